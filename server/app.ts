@@ -1,0 +1,68 @@
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
+import formbody from '@fastify/formbody'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
+
+import { handleGateway } from './gateway'
+import { handleShopRequest } from './protocol'
+import { expandShortLink, geocode, regeo } from './stand-in'
+import type { ShopState } from './state'
+
+export interface AppOptions {
+  /** The built app (index.html and its assets). */
+  distDir: string
+  state: ShopState
+  /** Fastify's logger: off unless asked for. Request lines carry no body, so no ticket. */
+  log?: FastifyServerOptions['logger']
+}
+
+type Form = Record<string, unknown>
+
+function formOf(body: unknown): Form {
+  return body !== null && typeof body === 'object' ? (body as Form) : {}
+}
+
+/** Query values as plain text; a repeated key counts with its first value. */
+function queryOf(query: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [key, value] of Object.entries(formOf(query))) {
+    const first = Array.isArray(value) ? value[0] : value
+    if (typeof first === 'string') out[key] = first
+  }
+  return out
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8'
+
+export function buildApp({ distDir, state, log = false }: AppOptions): FastifyInstance {
+  // The app's gateway address has a doubled slash before mqPay.
+  const app = Fastify({ logger: log, routerOptions: { ignoreDuplicateSlashes: true } })
+  app.register(formbody)
+
+  app.post('/shop/index.php', async (request, reply) => {
+    const params = formOf(request.body).params
+    const body =
+      typeof params === 'string'
+        ? handleShopRequest(state, queryOf(request.query), params, {
+            log: (line) => request.log.error(line),
+          })
+        : JSON.stringify({ status: false, msg: '请求参数错误' })
+    return reply.type(JSON_TYPE).send(body)
+  })
+
+  app.post('/mqPay/gateway', async (request) => handleGateway(formOf(request.body)))
+  app.post('/stand-in/geocode', async (request) => geocode(state, formOf(request.body)))
+  app.post('/stand-in/regeo', async (request) => regeo(state, formOf(request.body)))
+  app.post('/stand-in/short-link', async (request) =>
+    expandShortLink(state, formOf(request.body)),
+  )
+
+  if (existsSync(join(distDir, 'index.html'))) {
+    app.register(fastifyStatic, { root: distDir })
+  } else {
+    app.log.warn(`no built app in ${distDir}; run the build first`)
+  }
+  return app
+}

@@ -1,0 +1,70 @@
+import { gallery } from './actions/gallery'
+import { index } from './actions/index'
+import { userlogin } from './actions/userlogin'
+import { pages } from './pages'
+import type { ShopState } from './state'
+import type { ActionHandler, ActionMap, Params, Reply } from './types'
+
+// The shop-server protocol: one `params` field of JSON text in, JSON text out. Kept free of
+// HTTP so the app's tests can answer requests in-process.
+
+export const controllers: Readonly<Record<string, ActionMap>> = { gallery, index, userlogin }
+
+export interface ProtocolOptions {
+  /** Diagnostics; never receives request fields, so no ticket or password reaches it. */
+  log?: (line: string) => void
+}
+
+function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
+  return Object.hasOwn(map, name) ? map[name] : null
+}
+
+/** Parses the `params` text; null unless it is a JSON object. */
+export function parseParams(text: string): Params | null {
+  try {
+    const value: unknown = JSON.parse(text)
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Params)
+      : null
+  } catch {
+    return null
+  }
+}
+
+export function dispatch(
+  state: ShopState,
+  query: Record<string, string>,
+  params: Params,
+  options: ProtocolOptions = {},
+): Reply {
+  let handler: ActionHandler | null
+  let label: string
+  if (query.type === 'user' && query.page) {
+    label = `page ${query.page}`
+    handler = pick(pages, query.page) ?? (() => ({ status: true }))
+  } else {
+    const ctl = query.ctl || 'default'
+    const act = query.act || 'index'
+    label = `${ctl}/${act}`
+    const actions = Object.hasOwn(controllers, ctl) ? controllers[ctl] : null
+    handler = actions && pick(actions, act)
+    if (!handler) return { status: false, msg: `未知的操作: ${label}` }
+  }
+  try {
+    return handler(params, { state })
+  } catch (err) {
+    options.log?.(`${label} failed: ${(err as Error).message}`)
+    return { status: false, msg: '服务器内部错误' }
+  }
+}
+
+export function handleShopRequest(
+  state: ShopState,
+  query: Record<string, string>,
+  paramsText: string,
+  options: ProtocolOptions = {},
+): string {
+  const params = parseParams(paramsText)
+  if (!params) return JSON.stringify({ status: false, msg: '请求参数错误' })
+  return JSON.stringify(dispatch(state, query, params, options))
+}

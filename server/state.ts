@@ -1,0 +1,255 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+import { toCents } from './money'
+
+// In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
+// Every call builds a fresh, independent state, so tests never share carts or sessions.
+
+export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL('./fixtures', import.meta.url))
+
+export interface PasswordHash {
+  salt: string
+  hash: string
+}
+
+export interface UserRecord {
+  user_id: string
+  login_name: string
+  nick_name: string
+  password: PasswordHash
+  /** Shop answered at sign-in when the request names no known shop. */
+  shop_id: string
+}
+
+export interface RuleRecord {
+  name: string
+  type_name: string
+}
+
+export interface CategoryRecord {
+  cat_id: string
+  cat_name: string
+}
+
+export interface ShopRecord {
+  shop_id: string
+  shop_name: string
+  shop_img: string
+  shop_add: string
+  connection: string
+  rate: string
+  pay_type: string
+  business_time: string
+  shop_class: string
+  longitude: number
+  latitude: number
+  /** Service radius in metres. */
+  service_distance: number
+  minPriceCents: number
+  serviceFeeCents: number
+  merchant: { status: boolean; rule_list: RuleRecord[] }
+  cat: CategoryRecord[]
+}
+
+export interface GoodsRecord {
+  goods_id: string
+  shop_id: string
+  name: string
+  priceCents: number
+  small_pic: string
+  act_type: string
+  sale_type: string
+  commodity_type: string
+  unit: string
+  cat_id: string
+  buy_count: number
+}
+
+export interface AddressRecord {
+  city: string
+  address: string
+  longitude: number
+  latitude: number
+}
+
+export interface AppSettings {
+  wxAppID: string
+  complaint_phone: string
+}
+
+export interface Session {
+  userId: string
+  loginName: string
+  expiresAt: number
+}
+
+/** One user's cart in one shop: goods id to pieces, in the order the lines were added. */
+export type Cart = Map<string, number>
+
+export interface ShopState {
+  users: Map<string, UserRecord>
+  shops: Map<string, ShopRecord>
+  goods: Map<string, GoodsRecord>
+  /** Goods of each shop in display order. */
+  goodsByShop: Map<string, GoodsRecord[]>
+  addresses: AddressRecord[]
+  appSettings: AppSettings
+  versionInfo: Record<string, unknown>
+  shortLinks: Map<string, string>
+  /** Favourite shop ids per user id. */
+  favourites: Map<string, Set<string>>
+  /** Sessions by ticket. */
+  sessions: Map<string, Session>
+  /** Carts by `userId/shopId`. */
+  carts: Map<string, Cart>
+  sessionTtlMs: number
+  now: () => number
+}
+
+export interface StateOptions {
+  now?: () => number
+}
+
+type Raw = Record<string, unknown>
+
+function readJson(dir: string, file: string): unknown {
+  const path = join(dir, file)
+  try {
+    return JSON.parse(readFileSync(path, 'utf8'))
+  } catch (err) {
+    throw new Error(`fixture ${file}: ${(err as Error).message}`, { cause: err })
+  }
+}
+
+function list(value: unknown, file: string): Raw[] {
+  if (!Array.isArray(value)) throw new Error(`fixture ${file}: expected a list`)
+  return value as Raw[]
+}
+
+function text(row: Raw, key: string, file: string): string {
+  const v = row[key]
+  if (typeof v !== 'string') throw new Error(`fixture ${file}: ${key} must be text`)
+  return v
+}
+
+function num(row: Raw, key: string, file: string): number {
+  const v = row[key]
+  if (typeof v !== 'number' || !Number.isFinite(v)) {
+    throw new Error(`fixture ${file}: ${key} must be a number`)
+  }
+  return v
+}
+
+function toUser(row: Raw): UserRecord {
+  const f = 'users.json'
+  const pw = (row.password ?? {}) as Raw
+  return {
+    user_id: text(row, 'user_id', f),
+    login_name: text(row, 'login_name', f),
+    nick_name: text(row, 'nick_name', f),
+    password: { salt: text(pw, 'salt', f), hash: text(pw, 'hash', f) },
+    shop_id: text(row, 'shop_id', f),
+  }
+}
+
+function toShop(row: Raw): ShopRecord {
+  const f = 'shops.json'
+  const merchant = (row.merchant ?? {}) as Raw
+  return {
+    shop_id: text(row, 'shop_id', f),
+    shop_name: text(row, 'shop_name', f),
+    shop_img: text(row, 'shop_img', f),
+    shop_add: text(row, 'shop_add', f),
+    connection: text(row, 'connection', f),
+    rate: text(row, 'rate', f),
+    pay_type: text(row, 'pay_type', f),
+    business_time: text(row, 'business_time', f),
+    shop_class: text(row, 'shop_class', f),
+    longitude: num(row, 'longitude', f),
+    latitude: num(row, 'latitude', f),
+    service_distance: num(row, 'service_distance', f),
+    minPriceCents: toCents(text(row, 'min_price', f)),
+    serviceFeeCents: toCents(text(row, 'service_fee', f)),
+    merchant: {
+      status: merchant.status === true,
+      rule_list: list(merchant.rule_list ?? [], f).map((r) => ({
+        name: text(r, 'name', f),
+        type_name: text(r, 'type_name', f),
+      })),
+    },
+    cat: list(row.cat ?? [], f).map((c) => ({
+      cat_id: text(c, 'cat_id', f),
+      cat_name: text(c, 'cat_name', f),
+    })),
+  }
+}
+
+function toGoods(row: Raw): GoodsRecord {
+  const f = 'goods.json'
+  return {
+    goods_id: text(row, 'goods_id', f),
+    shop_id: text(row, 'shop_id', f),
+    name: text(row, 'name', f),
+    priceCents: toCents(text(row, 'price', f)),
+    small_pic: text(row, 'small_pic', f),
+    act_type: text(row, 'act_type', f),
+    sale_type: text(row, 'sale_type', f),
+    commodity_type: text(row, 'commodity_type', f),
+    unit: text(row, 'unit', f),
+    cat_id: text(row, 'cat_id', f),
+    buy_count: num(row, 'buy_count', f),
+  }
+}
+
+export function createShopState(
+  fixturesDir: string = DEFAULT_FIXTURES_DIR,
+  options: StateOptions = {},
+): ShopState {
+  const users = list(readJson(fixturesDir, 'users.json'), 'users.json')
+  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json').map(toShop)
+  const goods = list(readJson(fixturesDir, 'goods.json'), 'goods.json').map(toGoods)
+  const settings = readJson(fixturesDir, 'app-settings.json') as Raw
+  const shortLinks = list(readJson(fixturesDir, 'short-links.json'), 'short-links.json')
+
+  const state: ShopState = {
+    users: new Map(),
+    shops: new Map(shops.map((s) => [s.shop_id, s])),
+    goods: new Map(),
+    goodsByShop: new Map(shops.map((s) => [s.shop_id, []])),
+    addresses: list(readJson(fixturesDir, 'addresses.json'), 'addresses.json').map((a) => ({
+      city: text(a, 'city', 'addresses.json'),
+      address: text(a, 'address', 'addresses.json'),
+      longitude: num(a, 'longitude', 'addresses.json'),
+      latitude: num(a, 'latitude', 'addresses.json'),
+    })),
+    appSettings: {
+      wxAppID: text(settings, 'wxAppID', 'app-settings.json'),
+      complaint_phone: text(settings, 'complaint_phone', 'app-settings.json'),
+    },
+    versionInfo: readJson(fixturesDir, 'version-info.json') as Record<string, unknown>,
+    shortLinks: new Map(
+      shortLinks.map((l) => [text(l, 'code', 'short-links.json'), text(l, 'longurl', 'short-links.json')]),
+    ),
+    favourites: new Map(),
+    sessions: new Map(),
+    carts: new Map(),
+    sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
+    now: options.now ?? Date.now,
+  }
+  for (const row of users) {
+    const user = toUser(row)
+    state.users.set(user.login_name, user)
+    const fav = list(row.fav_shop_ids ?? [], 'users.json').map(String)
+    state.favourites.set(user.user_id, new Set(fav))
+  }
+  for (const g of goods) {
+    const shopGoods = state.goodsByShop.get(g.shop_id)
+    if (!shopGoods) throw new Error(`fixture goods.json: goods ${g.goods_id} of unknown shop`)
+    if (state.goods.has(g.goods_id)) throw new Error(`fixture goods.json: ${g.goods_id} twice`)
+    state.goods.set(g.goods_id, g)
+    shopGoods.push(g)
+  }
+  return state
+}

@@ -1,0 +1,87 @@
+import { log } from './log'
+import type { Page } from './runtime/page'
+
+// Device facts travel with every request; they are recorded once per installation,
+// the app version at every start of a shop frame.
+
+type DevicePage = Pick<Page, 'store' | 'platform' | 'settings'>
+
+function field(json: string | undefined, name: string): string | null {
+  try {
+    const v = (JSON.parse(json ?? '') as Record<string, unknown>)[name]
+    return v === undefined || v === null ? null : String(v)
+  } catch {
+    return null
+  }
+}
+
+export function saveDeviceInfo(page: DevicePage): void {
+  const { store, platform } = page
+  store.set('app_version', page.settings.appVersion)
+  if (store.get('platform') === null) {
+    platform.device.platformNumber((n) => {
+      const name = n === 0 ? 'iOS' : n === 1 ? 'Android' : null
+      if (!name) return
+      store.set('platform', name)
+      store.set('deviceType', name)
+    })
+  }
+  if (store.get('platformName') === null) store.set('platformName', platform.device.osName())
+  if (store.get('platformVersion') === null)
+    store.set('platformVersion', platform.device.osVersion())
+  const items: Array<[key: string, item: number, fieldName: string, error: string]> = [
+    ['deviceManufacture', 2, 'manufacture', 'get device manufacture error'],
+    ['deviceModel', 17, 'model', 'get device model error'],
+  ]
+  for (const [key, item, fieldName, error] of items) {
+    if (store.get(key) !== null) continue
+    platform.device.item(item, (err, json) => {
+      const value = err ? null : field(json, fieldName)
+      if (err || value === null) log(error)
+      else store.set(key, value)
+    })
+  }
+}
+
+type PushPage = Pick<Page, 'store' | 'platform' | 'name' | 'loginCheck' | 'onClose'>
+
+export function pushAbout(page: PushPage): void {
+  const { store, platform } = page
+  const push = platform.push
+  const isAndroid = () => store.get('deviceType') === 'Android'
+  let runId = ''
+  try {
+    push.clearLocalNotifications()
+    if (!isAndroid()) {
+      push.setBadge(0)
+      push.allowForegroundAlert()
+    }
+    push.on(page.name, 'registration', (json) => {
+      if (runId) return
+      const title = field(json, 'title')
+      if (title !== null) store.set('RegistrationID', title)
+    })
+    push.on(page.name, 'opened', () => {
+      platform.audio.stop()
+      page.loginCheck()
+      push.clearLocalNotifications()
+      if (!isAndroid()) {
+        push.setBadge(0)
+        push.allowForegroundAlert()
+      }
+    })
+    push.on(page.name, 'received', () => {})
+    page.onClose(() => {
+      for (const kind of ['registration', 'opened', 'received'] as const)
+        push.on(page.name, kind, null)
+    })
+    push.getRegistrationId((json) => {
+      const id = field(json, 'registrationID') ?? ''
+      if (!id) return
+      store.set('RegistrationID', id)
+      runId = id
+    })
+  } catch {
+    log('push service is not available')
+  }
+}

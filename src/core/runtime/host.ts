@@ -1,0 +1,77 @@
+import { createApp, type Component } from 'vue'
+import { log } from '../log'
+import { PopoverInit, initRequest, reLoad, readyStep } from '../page-data'
+import type { Settings } from '../settings'
+import { Page, type CallFn } from './page'
+import PageRoot from './PageRoot.vue'
+import { PAGE_KEY } from './use-page'
+import type { PageHandle, PageHost, Platform } from '@/platform/types'
+
+export type ScreenLoader = () => Promise<{ default: Component }>
+export type ScreenRegistry = Readonly<Record<string, ScreenLoader>>
+
+/** What every page can be asked to run, beside the functions its screen lists. */
+function coreCalls(page: Page): Record<string, CallFn> {
+  return {
+    PopoverInit: () => PopoverInit(page),
+    initRequest: () => initRequest(page),
+    reLoad: () => reLoad(page),
+    closeAlert: () => page.dialogs.closeAlert(),
+    closeConfirm: () => page.dialogs.closeConfirm(),
+    closeLoadingToast: () => page.dialogs.closeLoadingToast(),
+    closeWin: (animation) => page.closeWin(typeof animation === 'number' ? animation : -1),
+  }
+}
+
+/** Fills the pages that the window manager opens with their screens. */
+export function createPageHost(
+  platform: Platform,
+  settings: Settings,
+  screens: ScreenRegistry,
+  onPage?: (page: Page) => void,
+): PageHost {
+  return {
+    mount(container, where): PageHandle {
+      const page = new Page(
+        where.page,
+        { window: where.window, popover: where.popover },
+        platform,
+        settings,
+        container,
+        coreCalls,
+      )
+      let ready = false
+      const queue: string[] = []
+      const load = Object.prototype.hasOwnProperty.call(screens, where.page)
+        ? screens[where.page]
+        : undefined
+      const app = createApp(PageRoot, {
+        page,
+        load,
+        onMissing: () => log(`no screen for page ${where.page}`),
+        onReady: () => {
+          page.guard('ready', () => readyStep(page))
+          page.guard('ready', () => page.decl.ready?.())
+          ready = true
+          for (const text of queue.splice(0)) page.runCallText(text)
+        },
+      })
+      app.provide(PAGE_KEY, page)
+      app.config.errorHandler = (err) =>
+        log(`${where.page}: ${err instanceof Error ? err.message : String(err)}`)
+      app.mount(container)
+      onPage?.(page)
+      return {
+        deliver(text) {
+          if (page.closed) return
+          if (ready) page.runCallText(text)
+          else queue.push(text)
+        },
+        unmount() {
+          page.close()
+          app.unmount()
+        },
+      }
+    },
+  }
+}

@@ -1,0 +1,48 @@
+// Build settings. Every deployment value comes from a VITE_* variable; the defaults point at
+// the stand-in servers that `npm start` runs beside the app.
+
+export const APP_VERSION = '2.0.30'
+
+export interface Settings {
+  appVersion: string
+  /** Address of the shop module of the platform server; address forms are appended to it. */
+  shopServerUrl: string
+  /** Pay gateway address. */
+  payGatewayUrl: string
+  /** Page of the start window `root`: `shop_homepage` or `index`. */
+  startPage: 'shop_homepage' | 'index'
+  /** Companion shop app: Android package name and iOS launch scheme. */
+  companionAndroidPackage: string
+  companionIosScheme: string
+  /** QQ application id of the share sheet. */
+  qqAppId: string
+  /** Short-link service that expands scanned short links. */
+  shortLinkUrl: string
+  /** Stand-in geocoding service of the browser location layer. */
+  geocodeUrl: string
+  /** Fixed position "longitude,latitude" for demonstrations; empty to ask the browser. */
+  fixedPosition: string
+}
+
+type Env = Record<string, string | boolean | undefined>
+
+function text(env: Env, key: string, fallback: string): string {
+  const v = env[key]
+  return typeof v === 'string' && v !== '' ? v : fallback
+}
+
+export function readSettings(env: Env = import.meta.env as Env): Settings {
+  const start = text(env, 'VITE_START_WINDOW', 'shop_homepage')
+  return {
+    appVersion: APP_VERSION,
+    shopServerUrl: text(env, 'VITE_SHOP_SERVER_URL', '/shop/index.php'),
+    payGatewayUrl: text(env, 'VITE_PAY_GATEWAY_URL', '/mqPay/gateway'),
+    startPage: start === 'index' ? 'index' : 'shop_homepage',
+    companionAndroidPackage: text(env, 'VITE_COMPANION_ANDROID_PACKAGE', 'com.vevarize.shopowner'),
+    companionIosScheme: text(env, 'VITE_COMPANION_IOS_SCHEME', 'wx0000000000000000:'),
+    qqAppId: text(env, 'VITE_QQ_APP_ID', ''),
+    shortLinkUrl: text(env, 'VITE_SHORT_LINK_URL', '/stand-in/short-link'),
+    geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
+    fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
+  }
+}

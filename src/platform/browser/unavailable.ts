@@ -1,0 +1,100 @@
+import type {
+  AlipaySdk,
+  AppLauncher,
+  Clipboard,
+  CodeScanner,
+  ContactsPicker,
+  Dialer,
+  LocationService,
+  Logger,
+  PicturePicker,
+  QqSdk,
+  WeChatSdk,
+  WebMap,
+} from '../types'
+
+/** Failure code answered by the SDK stand-ins. */
+export const NOT_AVAILABLE_CODE = -1
+/** Alipay's status for a payment that did not go through. */
+export const ALIPAY_FAILED = '4000'
+
+export interface UnavailableServices {
+  location: LocationService
+  scanner: CodeScanner
+  launcher: AppLauncher
+  pictures: PicturePicker
+  dialer: Dialer
+  wechat: WeChatSdk
+  alipay: AlipaySdk
+  qq: QqSdk
+  clipboard: Clipboard
+  contacts: ContactsPicker
+  map: WebMap
+}
+
+/**
+ * Services whose screens come in later builds. Each call says so in the log and answers the
+ * failure form, later, as the phone's services answer.
+ */
+export function createUnavailableServices(logger: Logger): UnavailableServices {
+  const note = (service: string): void => logger.log(`${service} is not available in this build`)
+  const later = (fn: () => void): void => void Promise.resolve().then(fn)
+  const fail =
+    <A extends unknown[]>(service: string, answer: (...args: A) => void, ...args: A) =>
+    (): void => {
+      note(service)
+      later(() => answer(...args))
+    }
+
+  return {
+    location: {
+      open: () => note('location'),
+      currentPosition: (answer) => fail('location', answer, null)(),
+      geocode: (_query, answer) => fail('location', answer, null)(),
+      reverseGeocode: (_point, answer) => fail('location', answer, null)(),
+    },
+    scanner: {
+      open: () => note('scanner'),
+      setHandler: () => note('scanner'),
+    },
+    launcher: {
+      isInstalled: (_app, answer) => fail('launcher', answer, false)(),
+      launch: () => note('launcher'),
+      openUrl: () => note('launcher'),
+    },
+    pictures: {
+      pick: (_source, answer) => fail('pictures', answer, null)(),
+    },
+    dialer: {
+      dial: () => note('dialer'),
+      call: () => note('dialer'),
+    },
+    wechat: {
+      register: (_appId, answer) => fail('wechat', answer, false)(),
+      isInstalled: (answer) => fail('wechat', answer, false)(),
+      isPaySupported: (answer) => fail('wechat', answer, false)(),
+      pay: (_params, _window, answer) => fail('wechat', answer, NOT_AVAILABLE_CODE)(),
+      shareLink: (_params, answer) =>
+        fail('wechat', answer, NOT_AVAILABLE_CODE, 'wechat is not available')(),
+    },
+    alipay: {
+      pay: (_order, answer) => fail('alipay', answer, ALIPAY_FAILED)(),
+    },
+    qq: {
+      isInstalled: (answer) => fail('qq', answer, false)(),
+      share: (_params, answer) => fail('qq', answer, NOT_AVAILABLE_CODE)(),
+    },
+    clipboard: {
+      write: () => note('clipboard'),
+    },
+    contacts: {
+      pick: (answer) => fail('contacts', answer, null)(),
+    },
+    map: {
+      mount() {
+        note('map')
+        return { destroy() {} }
+      },
+    },
+  }
+}

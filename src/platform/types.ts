@@ -1,0 +1,305 @@
+// The phone's services, one interface each. Everything outside src/platform/ talks to
+// these interfaces only, so the app runs in a browser and headless in tests alike.
+
+/** Where a page lives: a window, and inside it optionally a popover. */
+export interface PageRef {
+  window: string
+  /** Popover name; absent for the window page itself. */
+  popover?: string
+}
+
+export interface Rect {
+  x: number
+  y: number
+  w: number
+  h: number
+}
+
+// ---------------------------------------------------------------------------
+// Key-value store
+
+/** Text values kept across restarts; a missing key reads as null. */
+export interface KeyValueStore {
+  get(key: string): string | null
+  set(key: string, value: string): void
+  remove(key: string): void
+}
+
+// ---------------------------------------------------------------------------
+// HTTP
+
+export interface HttpRequest {
+  method: 'GET' | 'POST'
+  url: string
+  /** Text form fields, sent url-encoded in this order. */
+  fields?: ReadonlyArray<readonly [string, string]>
+  /** Milliseconds; the client's default applies when absent or 0. */
+  timeout?: number
+}
+
+/** Completion: 1 with the body, or -1 with an error text. */
+export type HttpResult = { status: 1; body: string } | { status: -1; error: string }
+
+export interface HttpClient {
+  send(request: HttpRequest): Promise<HttpResult>
+}
+
+export const CONNECTION_FAILURE = 'A connection failure occurred'
+export const DEFAULT_HTTP_TIMEOUT = 8000
+
+// ---------------------------------------------------------------------------
+// Device information and app host
+
+export interface DeviceInfo {
+  /** 0 iOS, 1 Android (other answers are possible and mean "unknown"). */
+  platformNumber(answer: (n: number) => void): void
+  osName(): string
+  osVersion(): string
+  /** Device facts by item number, answered as JSON text (item 2: manufacture, 17: model). */
+  item(item: number, answer: (err: unknown, json?: string) => void): void
+  /** Available screen size in pixels. */
+  screen(): { availWidth: number; availHeight: number }
+  /** iOS 7 status-bar style and full-screen flags of the app host, "1" or "0". */
+  statusBar(): { ios7StatusBar: string; fullScreen: string }
+  /** Leaves the app. */
+  quit(): void
+}
+
+// ---------------------------------------------------------------------------
+// Push notifications
+
+export interface PushService {
+  clearLocalNotifications(): void
+  setBadge(n: number): void
+  allowForegroundAlert(): void
+  /** Answers JSON text with `registrationID`. */
+  getRegistrationId(answer: (json: string) => void): void
+  /** Events as JSON text; a later handler for the same page and kind replaces the earlier. */
+  on(
+    page: string,
+    kind: 'registration' | 'opened' | 'received',
+    handler: ((json: string) => void) | null,
+  ): void
+}
+
+export interface AudioPlayer {
+  stop(): void
+}
+
+// ---------------------------------------------------------------------------
+// Location (answers are JSON text with `longitude` and `latitude` in degrees)
+
+export interface GeoPoint {
+  longitude: number
+  latitude: number
+}
+
+export interface LocationService {
+  /** Opens the zero-size map view centred at the given point before positions are asked. */
+  open(centre: { longitude: string; latitude: string }): void
+  currentPosition(answer: (json: string | null) => void): void
+  geocode(query: { city: string; address: string }, answer: (json: string | null) => void): void
+  reverseGeocode(point: GeoPoint, answer: (json: string | null) => void): void
+}
+
+// ---------------------------------------------------------------------------
+// Code scanner
+
+export interface CodeScanner {
+  /** Opens the scanner; the scanned text goes to the handler installed last. */
+  open(): void
+  setHandler(handler: ((text: string) => void) | null): void
+}
+
+// ---------------------------------------------------------------------------
+// App launcher
+
+export interface AppLauncher {
+  isInstalled(app: string, answer: (installed: boolean) => void): void
+  launch(app: string): void
+  /** Opens an address outside the app (only http and https are opened). */
+  openUrl(url: string): void
+}
+
+// ---------------------------------------------------------------------------
+// Services whose screens come later: interfaces now, implementations with their screens
+
+export interface PicturePicker {
+  pick(source: 'camera' | 'album', answer: (dataUrl: string | null) => void): void
+}
+
+export interface Dialer {
+  dial(number: string): void
+  call(number: string): void
+}
+
+export interface WeChatSdk {
+  register(appId: string, answer: (ok: boolean) => void): void
+  isInstalled(answer: (installed: boolean) => void): void
+  isPaySupported(answer: (supported: boolean) => void): void
+  pay(params: Record<string, string>, resultWindow: string, answer: (code: number) => void): void
+  shareLink(
+    params: { title: string; description: string; url: string; thumb?: string; scene: number },
+    answer: (code: number, err?: string) => void,
+  ): void
+}
+
+export interface AlipaySdk {
+  pay(orderText: string, answer: (status: string) => void): void
+}
+
+export interface QqSdk {
+  isInstalled(answer: (installed: boolean) => void): void
+  share(
+    params: { title: string; description: string; url: string; image?: string },
+    answer: (code: number) => void,
+  ): void
+}
+
+export interface Clipboard {
+  write(text: string): void
+}
+
+export interface ContactsPicker {
+  pick(answer: (contact: { name: string; phone: string } | null) => void): void
+}
+
+export interface WebMap {
+  mount(
+    el: HTMLElement,
+    centre: GeoPoint,
+    onMove: (point: GeoPoint, address: string) => void,
+  ): { destroy(): void }
+}
+
+// ---------------------------------------------------------------------------
+// Window manager
+
+export interface OpenWindowRequest {
+  name: string
+  page: string
+  /** 0 none, 1 fade, 2 push from the right, 10 fade in, 12 move in from the bottom. */
+  animation: number
+  /** 0 normal, 4 reload an open window of that name, 256 overlay with its own backdrop. */
+  type: number
+  duration: number
+}
+
+export interface OpenPopoverRequest {
+  name: string
+  page: string
+  rect: Rect
+}
+
+export interface FrameGroupRequest {
+  name: string
+  frames: ReadonlyArray<{ name: string; page: string }>
+  rect: Rect
+  index: number
+}
+
+/** Where a call text goes: window '' is the current window; no popover means the window page. */
+export interface CallTarget {
+  window: string
+  popover?: string
+}
+
+export interface PullViewOptions {
+  textColor: string
+  picture: string
+  levelText: string
+  pullText: string
+  releaseText: string
+  loadingText: string
+  background?: string
+}
+
+export interface AlertOptions {
+  title: string
+  msg: string
+  buttons: string[]
+}
+
+export interface ActionSheetOptions {
+  title?: string
+  cancelTitle: string
+  buttons: string[]
+}
+
+/** What the window manager asks of the code that fills a page. */
+export interface PageHost {
+  /** Fill a new page's container; the handle lives until the page closes. */
+  mount(container: HTMLElement, where: PageRef & { page: string }): PageHandle
+}
+
+export interface PageHandle {
+  /** Runs a call text in the page (queued until the page is ready). */
+  deliver(callText: string): void
+  unmount(): void
+}
+
+export interface WindowManager {
+  setHost(host: PageHost): void
+  /** Opens the start window `root` with its page. */
+  start(page: string): void
+
+  openWin(from: PageRef | null, req: OpenWindowRequest): void
+  /** Closes a window by name ('' = the window of `from`). */
+  closeWin(from: PageRef, name: string, animation?: number): void
+  isOpen(window: string, popover?: string): boolean
+
+  openPopover(from: PageRef, req: OpenPopoverRequest): void
+  bringPopoverToFront(from: PageRef, name: string): void
+  setPopoverRect(from: PageRef, name: string, rect: Rect): void
+  hidePopover(from: PageRef, name: string): void
+  closePopover(from: PageRef, name: string): void
+
+  openFrameGroup(from: PageRef, req: FrameGroupRequest, onIndex: (index: number) => void): void
+  setFrameGroupIndex(from: PageRef, name: string, index: number): void
+
+  /** Delivers a call text; a target that is not open ignores it. */
+  execScript(from: PageRef, target: CallTarget, callText: string): void
+
+  /** Back key reports for a page (null stops them). */
+  onBackKey(page: PageRef, handler: (() => void) | null): void
+
+  setPullDown(page: PageRef, opts: PullViewOptions, onRelease: (() => void) | null): void
+  setPullUp(page: PageRef, opts: PullViewOptions, onRelease: (() => void) | null): void
+  /** Ends the refreshing state of a page's pull views. */
+  pullDone(page: PageRef): void
+
+  /** Page size in pixels of a window or popover. */
+  pageSize(page: PageRef): { width: number; height: number }
+
+  toast(msg: string, duration: number, location?: 'top' | 'middle' | 'bottom'): void
+  alert(opts: AlertOptions, answer?: (buttonIndex: number) => void): void
+  confirm(opts: AlertOptions, answer?: (buttonIndex: number) => void): void
+  actionSheet(opts: ActionSheetOptions, answer?: (buttonIndex: number) => void): void
+}
+
+// ---------------------------------------------------------------------------
+
+export interface Logger {
+  log(line: string): void
+}
+
+export interface Platform {
+  windows: WindowManager
+  store: KeyValueStore
+  http: HttpClient
+  device: DeviceInfo
+  push: PushService
+  audio: AudioPlayer
+  location: LocationService
+  scanner: CodeScanner
+  launcher: AppLauncher
+  pictures: PicturePicker
+  dialer: Dialer
+  wechat: WeChatSdk
+  alipay: AlipaySdk
+  qq: QqSdk
+  clipboard: Clipboard
+  contacts: ContactsPicker
+  map: WebMap
+  logger: Logger
+}

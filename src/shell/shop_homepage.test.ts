@@ -1,0 +1,47 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createHarness, type Harness } from '../../tests/harness'
+
+let h: Harness
+afterEach(() => h?.dispose())
+
+async function startRoot(store: Record<string, string> = {}) {
+  h = await createHarness({ store: { welcome_flg: '1', ...store } })
+  h.route('page:shop_homepage', { status: true, page: {} })
+  await h.start()
+}
+
+const selectedTab = () =>
+  h.el('root').querySelector('.van-tabbar-item--active')?.getAttribute('data-tab')
+
+describe('start frame', () => {
+  it('posts its page request with the whole envelope and shows the five tabs', async () => {
+    await startRoot()
+    const [req] = h.http.to('page:shop_homepage')
+    expect(req?.url).toBe('/shop/index.php?type=user&page=shop_homepage')
+    expect(req?.paramKeys).toEqual([
+      'version',
+      'platformName',
+      'platformVersion',
+      'platform',
+      'deviceManufacture',
+      'deviceModel',
+      'ticket',
+      'apptype',
+    ])
+    expect(req?.params.version).toBe('2.0.30')
+    const labels = [...h.el('root').querySelectorAll('.van-tabbar-item')].map((e) =>
+      e.textContent?.trim(),
+    )
+    expect(labels).toEqual(['店铺首页', '订单', '', '消息', '我的'])
+    expect(h.wm.popoversOpened.map((p) => p.name)).toEqual(['shop_homepage_content'])
+    expect(selectedTab()).toBe('shop_homepage_content')
+  })
+
+  it('keeps the selection and opens the login window on a signed-out tap of a sign-in tab', async () => {
+    await startRoot()
+    await h.tap('[data-tab="index_my"]')
+    expect(h.wm.opened.at(-1)).toMatchObject({ name: 'user_login', animation: 12 })
+    expect(selectedTab()).toBe('shop_homepage_content')
+    expect(h.store.get('TabAfterIdx')).toBeNull()
+  })
+})

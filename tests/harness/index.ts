@@ -1,0 +1,199 @@
+import { vi } from 'vitest'
+import { nextTick } from 'vue'
+import { createPageHost, type ScreenRegistry } from '@/core/runtime/host'
+import type { Page } from '@/core/runtime/page'
+import { readSettings, type Settings } from '@/core/settings'
+import { setLogger } from '@/core/log'
+import type { Platform, PageRef } from '@/platform/types'
+import { screens as appScreens } from '@/pages'
+import { FakeWindowManager } from './fake-window-manager'
+import {
+  FakeDevice,
+  FakeHttp,
+  FakeLauncher,
+  FakeLocation,
+  FakePush,
+  FakeScanner,
+  MemoryStore,
+  type RouteAnswer,
+  type SentRequest,
+} from './fake-services'
+
+export * from './fake-services'
+export * from './fake-window-manager'
+
+export interface HarnessOptions {
+  store?: Record<string, string>
+  /** Screens by page name; the app's own registry when absent. */
+  screens?: ScreenRegistry
+  settings?: Partial<Settings>
+  /** Answers requests that no route answers (for example the stand-in server in-process). */
+  fallback?: (req: SentRequest) => RouteAnswer | undefined
+}
+
+export interface Harness {
+  platform: Platform
+  wm: FakeWindowManager
+  http: FakeHttp
+  store: MemoryStore
+  device: FakeDevice
+  push: FakePush
+  location: FakeLocation
+  scanner: FakeScanner
+  launcher: FakeLauncher
+  settings: Settings
+  logs: string[]
+  /** Opens the start window `root` with a page (the configured start page by default). */
+  start(page?: string): Promise<void>
+  /** Lets pending promises, replies and renders run. */
+  settle(): Promise<void>
+  /** Moves the fake clock on and settles. */
+  advance(ms: number): Promise<void>
+  /** The page shown in a window or popover. */
+  page(window: string, popover?: string): Page
+  el(window: string, popover?: string): HTMLElement
+  text(window: string, popover?: string): string
+  /** Taps an element (or the first match of a selector inside a page). */
+  tap(target: Element | string, window?: string, popover?: string): Promise<void>
+  /** Delivers a call text to a page as another page would. */
+  run(target: PageRef, callText: string): Promise<void>
+  route(name: string, answer: unknown): void
+  dispose(): void
+}
+
+/** Loads every screen once per test file, so pages start without waiting for modules. */
+async function preload(screens: ScreenRegistry): Promise<ScreenRegistry> {
+  const out: Record<string, () => Promise<{ default: import('vue').Component }>> = {}
+  await Promise.all(
+    Object.entries(screens).map(async ([name, load]) => {
+      const mod = await load()
+      out[name] = () => Promise.resolve(mod)
+    }),
+  )
+  return out
+}
+
+const preloadCache = new WeakMap<ScreenRegistry, Promise<ScreenRegistry>>()
+
+export async function createHarness(opts: HarnessOptions = {}): Promise<Harness> {
+  const source = opts.screens ?? appScreens
+  let ready = preloadCache.get(source)
+  if (!ready) {
+    ready = preload(source)
+    preloadCache.set(source, ready)
+  }
+  const screens = await ready
+  vi.useFakeTimers({
+    toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
+  })
+  const root = document.createElement('div')
+  root.id = 'app'
+  document.body.appendChild(root)
+
+  const logs: string[] = []
+  setLogger({ log: (line) => logs.push(line) })
+  const store = new MemoryStore(opts.store)
+  const wm = new FakeWindowManager(root)
+  const http = new FakeHttp({ setTimeout: (fn, ms) => setTimeout(fn, ms) })
+  http.fallback = opts.fallback ?? null
+  const device = new FakeDevice()
+  const push = new FakePush()
+  const location = new FakeLocation()
+  const scanner = new FakeScanner()
+  const launcher = new FakeLauncher()
+  const settings = { ...readSettings({}), ...opts.settings }
+  const unavailable = new Proxy(
+    {},
+    {
+      get: (_t, prop) => () => logs.push(`unavailable service call ${String(prop)}`),
+    },
+  )
+  const platform = {
+    windows: wm,
+    store,
+    http,
+    device,
+    push,
+    audio: { stop: () => logs.push('audio stopped') },
+    location,
+    scanner,
+    launcher,
+    pictures: unavailable,
+    dialer: unavailable,
+    wechat: unavailable,
+    alipay: unavailable,
+    qq: unavailable,
+    clipboard: unavailable,
+    contacts: unavailable,
+    map: unavailable,
+    logger: { log: (line: string) => logs.push(line) },
+  } as unknown as Platform
+
+  const pages = new Map<string, Page>()
+  wm.setHost(
+    createPageHost(platform, settings, screens, (page) => {
+      pages.set(page.ref.popover ? `${page.ref.window}/${page.ref.popover}` : page.ref.window, page)
+    }),
+  )
+
+  const settle = async () => {
+    for (let i = 0; i < 40; i++) {
+      await Promise.resolve()
+      await nextTick()
+    }
+  }
+
+  const el = (window: string, popover?: string) => {
+    const found = wm.element(window, popover)
+    if (!found) throw new Error(`not open: ${window}${popover ? '/' + popover : ''}`)
+    return found
+  }
+
+  const h: Harness = {
+    platform,
+    wm,
+    http,
+    store,
+    device,
+    push,
+    location,
+    scanner,
+    launcher,
+    settings,
+    logs,
+    async start(page) {
+      wm.start(page ?? settings.startPage)
+      await settle()
+    },
+    settle,
+    async advance(ms) {
+      await vi.advanceTimersByTimeAsync(ms)
+      await settle()
+    },
+    page(window, popover) {
+      const p = pages.get(popover ? `${window}/${popover}` : window)
+      if (!p || p.closed || !wm.isOpen(window, popover))
+        throw new Error(`no page ${window}/${popover ?? ''}`)
+      return p
+    },
+    el,
+    text: (window, popover) => (el(window, popover).textContent ?? '').replace(/\s+/g, ' ').trim(),
+    async tap(target, window = 'root', popover) {
+      const node = typeof target === 'string' ? el(window, popover).querySelector(target) : target
+      if (!node) throw new Error(`nothing to tap: ${String(target)}`)
+      ;(node as HTMLElement).click()
+      await settle()
+    },
+    async run(target, callText) {
+      wm.execScript({ window: target.window }, target, callText)
+      await settle()
+    },
+    route: (name, answer) => http.route(name, answer),
+    dispose() {
+      for (const name of [...wm.order].reverse()) wm.closeWin({ window: name }, name)
+      root.remove()
+      vi.useRealTimers()
+    },
+  }
+  return h
+}
