@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, resolve } from 'node:path'
 
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -55,12 +55,10 @@ export function buildApp({ distDir, state, log = false }: AppOptions): FastifyIn
   app.post('/mqPay/gateway', async (request) => handleGateway(formOf(request.body)))
   app.post('/stand-in/geocode', async (request) => geocode(state, formOf(request.body)))
   app.post('/stand-in/regeo', async (request) => regeo(state, formOf(request.body)))
-  app.post('/stand-in/short-link', async (request) =>
-    expandShortLink(state, formOf(request.body)),
-  )
+  app.post('/stand-in/short-link', async (request) => expandShortLink(state, formOf(request.body)))
 
   if (existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: distDir })
+    app.register(fastifyStatic, { root: resolve(distDir) })
   } else {
     app.log.warn(`no built app in ${distDir}; run the build first`)
   }

@@ -53,7 +53,10 @@ export function shopProfile(shop: ShopRecord, favourite: boolean): Record<string
     business_time: shop.business_time,
     service_distance: shop.service_distance,
     shop_class: shop.shop_class,
-    merchant: { status: shop.merchant.status, rule_list: shop.merchant.rule_list.map((r) => ({ ...r })) },
+    merchant: {
+      status: shop.merchant.status,
+      rule_list: shop.merchant.rule_list.map((r) => ({ ...r })),
+    },
     hadCllctn: favourite,
   }
 }

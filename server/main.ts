@@ -31,7 +31,8 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   await app.listen({ port: options.port ?? 8080, host })
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
-  return { url: `http://${host}:${port}/`, close: () => app.close() }
+  const hostPart = host.includes(':') ? `[${host}]` : host
+  return { url: `http://${hostPart}:${port}/`, close: () => app.close() }
 }
 
 function readPort(value: string | undefined): number {

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 
 import { handleShopRequest } from './protocol'
 import { createShopState } from './state'
-import { envelope } from './test-support'
+import { envelope, signIn } from './test-support'
 
 const answer = (query: Record<string, string>, text: string) =>
   JSON.parse(handleShopRequest(createShopState(), query, text))
@@ -60,5 +60,23 @@ describe('shop request envelope', () => {
       handleShopRequest(createShopState(), { type: 'user', page: 'shop_homepage' }, '{}'),
     )
     expect(other.page.versionInfo.isUpdata).toBe(false)
+  })
+})
+
+describe('a failing handler', () => {
+  it('answers the internal-error refusal and logs the action, not the request fields', () => {
+    const state = createShopState()
+    const session = signIn(state)
+    state.shops.get('1')!.merchant = null as never
+    const lines: string[] = []
+    const text = JSON.stringify({ shop_id: '1', note: 'hunter2', ...envelope(session) })
+    const reply = handleShopRequest(state, { ctl: 'gallery', act: 'getGoods' }, text, {
+      log: (line) => lines.push(line),
+    })
+    expect(JSON.parse(reply)).toEqual({ status: false, msg: '服务器内部错误' })
+    expect(lines).toHaveLength(1)
+    expect(lines[0]).toContain('gallery/getGoods')
+    expect(lines[0]).not.toContain('hunter2')
+    expect(lines[0]).not.toContain(session.ticket)
   })
 })

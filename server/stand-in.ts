@@ -14,9 +14,7 @@ const textOf = (value: unknown): string => (typeof value === 'string' ? value.tr
 export function geocode(state: ShopState, fields: Fields): Record<string, unknown> {
   const city = textOf(fields.city)
   const address = textOf(fields.address)
-  const hit = state.addresses.find(
-    (a) => a.address === address && (city === '' || a.city === city),
-  )
+  const hit = state.addresses.find((a) => a.address === address && (city === '' || a.city === city))
   return hit ? { longitude: hit.longitude, latitude: hit.latitude } : {}
 }
 

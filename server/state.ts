@@ -230,7 +230,10 @@ export function createShopState(
     },
     versionInfo: readJson(fixturesDir, 'version-info.json') as Record<string, unknown>,
     shortLinks: new Map(
-      shortLinks.map((l) => [text(l, 'code', 'short-links.json'), text(l, 'longurl', 'short-links.json')]),
+      shortLinks.map((l) => [
+        text(l, 'code', 'short-links.json'),
+        text(l, 'longurl', 'short-links.json'),
+      ]),
     ),
     favourites: new Map(),
     sessions: new Map(),

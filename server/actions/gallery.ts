@@ -69,7 +69,9 @@ function writeAction(
 }
 
 function linesOf(ctx: ActionContext, s: Scope) {
-  return s.userId === null ? [] : cartLines(ctx.state, peekCart(ctx.state, s.userId, s.shop.shop_id))
+  return s.userId === null
+    ? []
+    : cartLines(ctx.state, peekCart(ctx.state, s.userId, s.shop.shop_id))
 }
 
 const getGoods: ActionHandler = (params, ctx) => {
@@ -86,7 +88,8 @@ const getGoods: ActionHandler = (params, ctx) => {
     phone_num: { telephone_number: state.appSettings.complaint_phone },
   }
   const rows = (state.goodsByShop.get(s.shop.shop_id) ?? []).slice(offset, offset + PAGE_SIZE)
-  if (rows.length === 0) return { status: false, msg: '', datastatus: 'nomore', list: [], ...common }
+  if (rows.length === 0)
+    return { status: false, msg: '', datastatus: 'nomore', list: [], ...common }
   return {
     status: true,
     msg: '',

@@ -1,0 +1,122 @@
+// @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
+import { afterAll, describe, expect, it } from 'vitest'
+
+import { buildApp } from './app'
+import { startServer } from './main'
+import { createShopState } from './state'
+import { envelope, SAMPLE_USERS } from './test-support'
+
+const distDir = mkdtempSync(join(tmpdir(), 'shop-dist-'))
+writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>shop</title>')
+
+const app = buildApp({ distDir, state: createShopState() })
+afterAll(() => app.close())
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
+})
+
+describe('HTTP routes', () => {
+  it('answers a form post of params on the shop address, and keeps the ticket it issued', async () => {
+    const params = JSON.stringify({ ...SAMPLE_USERS.zhang, shophomepage: '1', ...envelope() })
+    const login = await app.inject({
+      url: '/shop/index.php?ctl=userlogin&act=user_login',
+      ...form({ params }),
+    })
+    expect(login.statusCode).toBe(200)
+    expect(login.headers['content-type']).toMatch(/^application\/json/)
+    const { ticket, login_name } = login.json()
+    expect(ticket).toMatch(/^[0-9a-f]{64}$/)
+
+    const fields = { goods_id: '1006', num: 1, shop_id: '1', ...envelope({ ticket, login_name }) }
+    const added = await app.inject({
+      url: '/shop/index.php?ctl=gallery&act=addCart',
+      ...form({ params: JSON.stringify(fields) }),
+    })
+    expect(added.json()).toMatchObject({ status: true, cartcount: 1, sum: '2.50' })
+  })
+
+  it('refuses a post without a params field, and answers page requests', async () => {
+    const bare = await app.inject({ url: '/shop/index.php?ctl=gallery&act=getGoods', ...form({}) })
+    expect(bare.json()).toEqual({ status: false, msg: '请求参数错误' })
+    const page = await app.inject({
+      url: '/shop/index.php?type=user&page=shop_homepage',
+      ...form({ params: '{}' }),
+    })
+    expect(page.json().page.versionInfo.updateType).toBe('choose')
+  })
+
+  it('answers the pay gateway on its address, also with the doubled slash', async () => {
+    for (const url of ['/mqPay/gateway', '//mqPay/gateway']) {
+      const ok = await app.inject({ url, ...form({ orderNo: 'P20250101-0001', total_fee: '1' }) })
+      expect(ok.json()).toEqual({ status: 'SUCCESS', orderNo: 'P20250101-0001' })
+    }
+    const cases: Array<[Record<string, string>, string]> = [
+      [{}, '缺少订单号'],
+      [{ orderNo: '' }, '缺少订单号'],
+      [{ orderNo: "1' or '1'='1" }, '订单号格式错误'],
+    ]
+    for (const [fields, message] of cases) {
+      const bad = await app.inject({ url: '/mqPay/gateway', ...form(fields) })
+      expect(bad.json()).toEqual({ status: 'FAIL', message })
+    }
+    const twice = await app.inject({
+      url: '/mqPay/gateway',
+      ...form({}),
+      payload: 'orderNo=A1&orderNo=A2',
+    })
+    expect(twice.json()).toMatchObject({ status: 'FAIL' })
+  })
+
+  it('geocodes known addresses and names positions near them', async () => {
+    const post = async (url: string, fields: Record<string, string>) =>
+      (await app.inject({ url, ...form(fields) })).json()
+    expect(
+      await post('/stand-in/geocode', { city: '山东', address: '济南市历下区泉城广场' }),
+    ).toEqual({ longitude: 117.0199, latitude: 36.6616 })
+    expect(await post('/stand-in/geocode', { city: '山东', address: '不存在的地址' })).toEqual({})
+    expect(await post('/stand-in/regeo', { longitude: '117.0201', latitude: '36.6617' })).toEqual({
+      address: '济南市历下区泉城广场',
+    })
+    expect(await post('/stand-in/regeo', { longitude: '100', latitude: '30' })).toEqual({})
+    expect(await post('/stand-in/regeo', { longitude: 'x', latitude: '30' })).toEqual({})
+  })
+
+  it('expands known short links by their code, whatever the host', async () => {
+    const expand = async (tinyurl: string) =>
+      (await app.inject({ url: '/stand-in/short-link', ...form({ tinyurl }) })).json()
+    expect(await expand('http://127.0.0.1:8080/s/goods_offline_detail/g1001')).toEqual({
+      longurl: 'http://shop.example.com/goods_offline_detail.html?goods_id=1001&shop_id=1',
+    })
+    expect(await expand('http://127.0.0.1:8080/s/goods_offline_detail/zzz')).toEqual({})
+    expect(await expand('not a link')).toEqual({})
+  })
+
+  it('serves the built app at /', async () => {
+    const page = await app.inject({ method: 'GET', url: '/' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<title>shop</title>')
+  })
+})
+
+describe('startServer', () => {
+  it('listens on a free port and closes', async () => {
+    const server = await startServer({ port: 0, distDir })
+    try {
+      expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/$/)
+      const res = await fetch(`${server.url}shop/index.php?ctl=gallery&act=getAppSetting`, {
+        method: 'POST',
+        body: new URLSearchParams({ params: '{}' }),
+      })
+      expect(await res.json()).toMatchObject({ status: true })
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -1,0 +1,18 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest'
+import { sanitize } from './rich-text'
+
+describe('sanitize', () => {
+  it.each([
+    ['<br><span style="color:#f00">红</span>', '<br><span style="color:#f00">红</span>'],
+    [
+      '<div class="check-btn"><i class="tb tb-round"></i>不再提醒</div>',
+      '<div class="check-btn"><i class="tb tb-round"></i>不再提醒</div>',
+    ],
+    ['<img src="x" onerror="steal()">', '<img src="x">'],
+    ['a<script>steal()</script>b', 'ab'],
+    ['<a href="javascript:steal()">x</a>', '<a>x</a>'],
+  ])('%s becomes %s', (dirty, clean) => {
+    expect(sanitize(dirty)).toBe(clean)
+  })
+})
