@@ -7,7 +7,7 @@ import { screens } from './pages'
 
 const root = document.getElementById('app') as HTMLElement
 const settings = readSettings()
-const platform = createBrowserPlatform({ root, settings })
+const platform = createBrowserPlatform({ root })
 setLogger(platform.logger)
 platform.windows.setHost(createPageHost(platform, settings, screens))
 platform.windows.start(settings.startPage)

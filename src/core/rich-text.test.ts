@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest'
-import { sanitize } from './rich-text'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { loadSanitizer, sanitize } from './rich-text'
+
+beforeAll(() => loadSanitizer())
 
 describe('sanitize', () => {
   it.each([

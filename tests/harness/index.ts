@@ -4,6 +4,7 @@ import { createPageHost, type ScreenRegistry } from '@/core/runtime/host'
 import type { Page } from '@/core/runtime/page'
 import { readSettings, type Settings } from '@/core/settings'
 import { setLogger } from '@/core/log'
+import { loadSanitizer } from '@/core/rich-text'
 import type { Platform, PageRef } from '@/platform/types'
 import { screens as appScreens } from '@/pages'
 import { FakeWindowManager } from './fake-window-manager'
@@ -83,6 +84,8 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     preloadCache.set(source, ready)
   }
   const screens = await ready
+  // rich text then draws at once, as it does in the app once the cleaner has loaded
+  await loadSanitizer()
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   })
