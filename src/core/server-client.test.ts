@@ -71,16 +71,21 @@ describe('envelope', () => {
     expect(http.sent[0]?.fields).toEqual({ params: JSON.stringify(fields) })
   })
 
-  it('writes login_name only when signed in, and keeps the caller value otherwise', () => {
-    const signedOut = { login_name: 'typed' }
-    client().post({ ctl: 'userlogin', act: 'user_login' }, signedOut)
-    expect(signedOut.login_name).toBe('typed')
+  it('writes login_name only when signed in, and never over a name the caller set', () => {
+    const signedOut: Record<string, unknown> = {}
+    client().post({ ctl: 'x', act: 'y' }, signedOut)
+    expect('login_name' in signedOut).toBe(false)
 
     store.set('session_usrname', 'alice')
     store.set('ticket', 't1')
-    const signedIn: Record<string, unknown> = { login_name: 'typed' }
+    const signedIn: Record<string, unknown> = {}
     client().post({ ctl: 'x', act: 'y' }, signedIn)
     expect(signedIn).toMatchObject({ login_name: 'alice', ticket: 't1' })
+
+    // the login after an expired sign-in sends the typed name
+    const typed = { login_name: 'bob' }
+    client().post({ ctl: 'userlogin', act: 'user_login' }, typed)
+    expect(typed.login_name).toBe('bob')
   })
 
   it('sends the envelope again when the same object is posted again', () => {

@@ -45,8 +45,9 @@ export function writeEnvelope(store: KeyValueStore, fields: Fields): Fields {
   for (const [field, key] of ENVELOPE_KEYS) fields[field] = store.get(key)
   fields.apptype = 'user'
   const user = store.get('session_usrname')
-  // With nobody signed in the caller's login_name stays (the login sends the typed name).
-  if (user) fields.login_name = user
+  // A login_name the caller set always stays: the login after an expired sign-in must send
+  // the typed name, not the one still stored.
+  if (user && (fields.login_name === undefined || fields.login_name === null)) fields.login_name = user
   return fields
 }
 

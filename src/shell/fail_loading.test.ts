@@ -1,0 +1,98 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createHarness, type Harness } from '../../tests/harness'
+import { openWindow } from '../../tests/harness/shell'
+
+let h: Harness
+afterEach(() => h?.dispose())
+
+const CONNECTION = { $fail: 'A connection failure occurred' }
+
+/** Starts the app with its page request answered by `pageData`. */
+async function startApp(pageData: unknown, store: Record<string, string> = {}) {
+  h = await createHarness({ store: { welcome_flg: '1', ...store } })
+  h.route('page:shop_homepage', pageData)
+  await h.start()
+}
+
+/** Title, line below and button of the body. */
+const face = () =>
+  ['.fail-body__title', '.fail-body__line', '[data-action="reload"]'].map((sel) =>
+    h.el('fail_loading', 'content').querySelector(sel)?.textContent?.trim(),
+  )
+
+describe('failure screen', () => {
+  it('opens on a connection failure with its header, its body and the network face', async () => {
+    await startApp(CONNECTION)
+    expect(h.wm.opened.at(-1)).toEqual({
+      name: 'fail_loading',
+      page: 'fail_loading',
+      animation: 2,
+      type: 0,
+      duration: 300,
+    })
+    expect(h.text('fail_loading')).toBe('Vevarize')
+    expect(h.wm.popoverRect('fail_loading', 'content')).toEqual({ x: 0, y: 44, w: 375, h: 623 })
+    expect(face()).toEqual(['哎呦喂，被挤爆啦，请稍候重试', '请检查您的手机是否联网', '重新加载'])
+    expect(h.el('fail_loading', 'content').querySelector('img')?.getAttribute('src')).toBe(
+      '/images/icon-wifi.svg',
+    )
+    expect(h.store.json('p_trees')).toEqual([{ m: 'fail_loading', p: 'fail_loading_content' }])
+    expect(h.http.to('page:fail_loading')).toEqual([])
+    expect(h.http.to('page:fail_loading_content')).toEqual([])
+  })
+
+  it.each([
+    ['no flag', undefined, 'icon-wifi', '哎呦喂，被挤爆啦，请稍候重试'],
+    ['an empty flag', '', 'icon-wifi', '哎呦喂，被挤爆啦，请稍候重试'],
+    ['the no-shop flag', 'noshop', 'noshop', '没有找到相关店铺'],
+    ['a flag left from an earlier run', '1', 'noshop', '没有找到相关店铺'],
+  ])('chooses its face by the stored loadingflag: %s', async (_case, flag, picture, title) => {
+    await startApp(CONNECTION, flag === undefined ? {} : { loadingflag: flag })
+    expect(
+      h.el('fail_loading', 'content').querySelector('[data-face]')?.getAttribute('data-face'),
+    ).toBe(picture)
+    expect(face()[0]).toBe(title)
+  })
+
+  it('shows the no-shop lines for a stored flag', async () => {
+    await startApp({ status: true, page: {} }, { loadingflag: 'noshop' })
+    await openWindow(h, 'fail_loading')
+    expect(face()).toEqual(['没有找到相关店铺', '请检查您的手机是否开启定位', '重新加载'])
+  })
+
+  it('ignores the back key', async () => {
+    await startApp(CONNECTION)
+    h.wm.pressBack()
+    await h.settle()
+    expect(h.wm.top).toBe('fail_loading')
+  })
+
+  it('reloads: removes the flag, opens a new shop frame and closes itself', async () => {
+    await startApp({ status: true, page: {} }, { loadingflag: 'noshop' })
+    await openWindow(h, 'fail_loading')
+    h.store.set('extraInfo', '{"left":"over"}')
+    await h.tap('[data-action="reload"]', 'fail_loading', 'content')
+    expect(h.store.get('loadingflag')).toBeNull()
+    expect(h.wm.opened.at(-1)).toEqual({
+      name: 'shop_homepage',
+      page: 'shop_homepage',
+      animation: 2,
+      type: 0,
+      duration: 300,
+    })
+    expect(h.wm.scriptsTo('fail_loading')).toEqual(['closePage();'])
+    expect(h.wm.isOpen('fail_loading')).toBe(false)
+    expect(h.wm.order).toEqual(['root', 'shop_homepage'])
+    // the new frame runs its own start-up, without any hand-over
+    expect(h.store.get('extraInfo')).toBeNull()
+    const frameRequest = h.http.to('page:shop_homepage')[1]
+    expect(frameRequest?.paramKeys).not.toContain('left')
+  })
+
+  it('comes back when the reloaded frame fails again', async () => {
+    await startApp(CONNECTION)
+    await h.tap('[data-action="reload"]', 'fail_loading', 'content')
+    expect(h.wm.order).toEqual(['root', 'shop_homepage', 'fail_loading'])
+    expect(face()[0]).toBe('哎呦喂，被挤爆啦，请稍候重试')
+  })
+})

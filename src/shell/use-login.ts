@@ -1,0 +1,92 @@
+import { ref } from 'vue'
+import { Trim } from '@/core/checks'
+import type { Page } from '@/core/runtime/page'
+import type { KeyValueStore } from '@/platform/types'
+
+// Sign-in with account and password. Every tap posts: the form has no busy guard.
+
+/** The request fields of `userlogin`/`user_login`, in the order the server reads them. */
+export function loginFields(
+  store: KeyValueStore,
+  account: string,
+  pwd: string,
+): Record<string, unknown> {
+  return {
+    login_name: Trim(account),
+    pwd,
+    shop_id: store.get('shop_id'),
+    shophomepage: '1',
+    registration_id: store.get('RegistrationID'),
+    type: store.get('platform'),
+    osversion: store.get('platformName'),
+    devicetype: store.get('deviceModel'),
+  }
+}
+
+interface LoginReply {
+  status?: unknown
+  msg?: unknown
+  login_name?: unknown
+  ticket?: unknown
+  shop_id?: unknown
+}
+
+function asText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** Stores the session from a successful reply; a reply without a shop keeps the stored one. */
+export function storeSession(store: KeyValueStore, reply: LoginReply): void {
+  store.set('session_usrname', asText(reply.login_name))
+  store.set('ticket', asText(reply.ticket))
+  if (reply.shop_id !== undefined && reply.shop_id !== null && reply.shop_id !== '')
+    store.set('shop_id', asText(reply.shop_id))
+}
+
+export function useLogin(page: Page) {
+  const account = ref('')
+  const pwd = ref('')
+
+  /** A changed account makes the typed password meaningless. */
+  function setAccount(value: string): void {
+    account.value = value
+    pwd.value = ''
+  }
+
+  function succeeded(reply: LoginReply): void {
+    storeSession(page.store, reply)
+    page.send({ window: 'root', popover: 'shop_homepage_content' }, 'postType', 0)
+    if (page.store.get('loginflg') === 'register') {
+      page.store.remove('loginflg')
+      page.openWinWithUrl('shop_homepage')
+      return
+    }
+    page.closeWin()
+  }
+
+  function login(): void {
+    page.AJAX.post(
+      { ctl: 'userlogin', act: 'user_login' },
+      loginFields(page.store, account.value, pwd.value),
+      (reply) => {
+        // No reply: the sign-in expired and the client core has already handled it.
+        if (reply === undefined) return
+        const r: LoginReply = typeof reply === 'object' && reply !== null ? reply : {}
+        if (r.status) succeeded(r)
+        else page.platform.windows.toast(asText(r.msg), 2000, 'middle')
+      },
+      () => page.platform.windows.alert({ title: '', msg: '登录超时', buttons: ['确定'] }),
+      0,
+    )
+  }
+
+  return {
+    account,
+    pwd,
+    setAccount,
+    login,
+    openRegister: () => page.openWinWithUrl('register'),
+    openFindpwd: () => page.openWinWithUrl('findpwd'),
+    close: () => page.closeWin(),
+  }
+}
