@@ -3,4 +3,10 @@ import type { ScreenRegistry } from '@/core/runtime/host'
 // Page name -> screen. Each screen is its own chunk, loaded when a page of that name opens.
 export const screens: ScreenRegistry = {
   shop_homepage: () => import('./shell/shop_homepage.vue'),
+  welcome: () => import('./shell/welcome.vue'),
+  fail_loading: () => import('./shell/fail_loading.vue'),
+  fail_loading_content: () => import('./shell/fail_loading_content.vue'),
+  user_login: () => import('./shell/user_login.vue'),
+  software_update: () => import('./shell/software_update.vue'),
+  software_update_content: () => import('./shell/software_update_content.vue'),
 }

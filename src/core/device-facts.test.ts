@@ -78,12 +78,12 @@ describe('push registration', () => {
     expect(h.store.get('RegistrationID')).toBe('reg-0001')
   })
 
-  it.each([
+  it.each<[string, number | null, string]>([
     ['iOS', 0, 'opens the login window'],
     ['Android', null, 'opens the login window'],
   ])(
     'on %s a signed-out opened notice resets the badge to %s and %s',
-    async (deviceType, badge) => {
+    async (deviceType, badge, _what) => {
       await boot({ deviceType, platform: deviceType })
       h.push.badge = null
       h.push.emit('opened', '{}')

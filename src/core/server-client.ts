@@ -47,7 +47,8 @@ export function writeEnvelope(store: KeyValueStore, fields: Fields): Fields {
   const user = store.get('session_usrname')
   // A login_name the caller set always stays: the login after an expired sign-in must send
   // the typed name, not the one still stored.
-  if (user && (fields.login_name === undefined || fields.login_name === null)) fields.login_name = user
+  if (user && (fields.login_name === undefined || fields.login_name === null))
+    fields.login_name = user
   return fields
 }
 

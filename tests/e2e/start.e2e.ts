@@ -19,13 +19,18 @@ afterAll(async () => {
   await server?.close()
 })
 
-async function openApp(store: Record<string, string> = { welcome_flg: '1' }): Promise<{ page: Page; posts: Array<{ url: string; params: Record<string, unknown> }> }> {
+async function openApp(
+  store: Record<string, string> = { welcome_flg: '1' },
+): Promise<{ page: Page; posts: Array<{ url: string; params: Record<string, unknown> }> }> {
   const page = await phonePage(browser)
   const posts: Array<{ url: string; params: Record<string, unknown> }> = []
   page.on('request', (req) => {
     if (req.method() !== 'POST' || !req.url().includes('/shop/index.php')) return
     const form = new URLSearchParams(req.postData() ?? '')
-    posts.push({ url: req.url(), params: JSON.parse(form.get('params') ?? '{}') as Record<string, unknown> })
+    posts.push({
+      url: req.url(),
+      params: JSON.parse(form.get('params') ?? '{}') as Record<string, unknown>,
+    })
   })
   await page.addInitScript((values) => {
     if (sessionStorage.getItem('seeded')) return
@@ -64,7 +69,9 @@ describe('start frame in the browser', () => {
     const { page } = await openApp()
     await page.locator('[data-tab="index_my"]').click()
     await page.locator('[data-window="user_login"]').waitFor({ state: 'attached' })
-    const active = await page.locator('[data-window="root"] .van-tabbar-item--active').getAttribute('data-tab')
+    const active = await page
+      .locator('[data-window="root"] .van-tabbar-item--active')
+      .getAttribute('data-tab')
     expect(active).toBe('shop_homepage_content')
     await page.screenshot({ path: shots + 'login-from-tab.png' })
   })

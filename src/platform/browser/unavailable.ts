@@ -39,56 +39,54 @@ export interface UnavailableServices {
 export function createUnavailableServices(logger: Logger): UnavailableServices {
   const note = (service: string): void => logger.log(`${service} is not available in this build`)
   const later = (fn: () => void): void => void Promise.resolve().then(fn)
-  const fail =
-    <A extends unknown[]>(service: string, answer: (...args: A) => void, ...args: A) =>
-    (): void => {
-      note(service)
-      later(() => answer(...args))
-    }
+  const fail = (service: string, answer: () => void): void => {
+    note(service)
+    later(answer)
+  }
 
   return {
     location: {
       open: () => note('location'),
-      currentPosition: (answer) => fail('location', answer, null)(),
-      geocode: (_query, answer) => fail('location', answer, null)(),
-      reverseGeocode: (_point, answer) => fail('location', answer, null)(),
+      currentPosition: (answer) => fail('location', () => answer(null)),
+      geocode: (_query, answer) => fail('location', () => answer(null)),
+      reverseGeocode: (_point, answer) => fail('location', () => answer(null)),
     },
     scanner: {
       open: () => note('scanner'),
       setHandler: () => note('scanner'),
     },
     launcher: {
-      isInstalled: (_app, answer) => fail('launcher', answer, false)(),
+      isInstalled: (_app, answer) => fail('launcher', () => answer(false)),
       launch: () => note('launcher'),
       openUrl: () => note('launcher'),
     },
     pictures: {
-      pick: (_source, answer) => fail('pictures', answer, null)(),
+      pick: (_source, answer) => fail('pictures', () => answer(null)),
     },
     dialer: {
       dial: () => note('dialer'),
       call: () => note('dialer'),
     },
     wechat: {
-      register: (_appId, answer) => fail('wechat', answer, false)(),
-      isInstalled: (answer) => fail('wechat', answer, false)(),
-      isPaySupported: (answer) => fail('wechat', answer, false)(),
-      pay: (_params, _window, answer) => fail('wechat', answer, NOT_AVAILABLE_CODE)(),
+      register: (_appId, answer) => fail('wechat', () => answer(false)),
+      isInstalled: (answer) => fail('wechat', () => answer(false)),
+      isPaySupported: (answer) => fail('wechat', () => answer(false)),
+      pay: (_params, _window, answer) => fail('wechat', () => answer(NOT_AVAILABLE_CODE)),
       shareLink: (_params, answer) =>
-        fail('wechat', answer, NOT_AVAILABLE_CODE, 'wechat is not available')(),
+        fail('wechat', () => answer(NOT_AVAILABLE_CODE, 'wechat is not available')),
     },
     alipay: {
-      pay: (_order, answer) => fail('alipay', answer, ALIPAY_FAILED)(),
+      pay: (_order, answer) => fail('alipay', () => answer(ALIPAY_FAILED)),
     },
     qq: {
-      isInstalled: (answer) => fail('qq', answer, false)(),
-      share: (_params, answer) => fail('qq', answer, NOT_AVAILABLE_CODE)(),
+      isInstalled: (answer) => fail('qq', () => answer(false)),
+      share: (_params, answer) => fail('qq', () => answer(NOT_AVAILABLE_CODE)),
     },
     clipboard: {
       write: () => note('clipboard'),
     },
     contacts: {
-      pick: (answer) => fail('contacts', answer, null)(),
+      pick: (answer) => fail('contacts', () => answer(null)),
     },
     map: {
       mount() {

@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createPlatformDialogs } from './wm-dialogs'
+
+const find = (selector: string): Promise<HTMLElement> =>
+  vi.waitFor(() => {
+    const el = document.querySelector<HTMLElement>(selector)
+    if (!el) throw new Error(`no ${selector}`)
+    return el
+  })
+
+const shownDialog = (): Promise<HTMLElement> =>
+  vi.waitFor(() => {
+    const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+      (e) => e.style.display !== 'none',
+    )
+    if (!el) throw new Error('no dialog shown')
+    return el
+  })
+
+describe('platform dialogs', () => {
+  it('answers the 1-based button of a confirm, the first button confirming, one dialog at a time', async () => {
+    const dialogs = createPlatformDialogs()
+    const answers: number[] = []
+    dialogs.confirm(
+      { title: '提示', msg: '您确定要提交当前订单?', buttons: ['确定', '取消'] },
+      (i) => answers.push(i),
+    )
+    dialogs.alert({ title: '', msg: '<b>网络超时</b>', buttons: ['好的'] }, (i) =>
+      answers.push(10 + i),
+    )
+
+    const first = await shownDialog()
+    expect(first.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
+    expect(dialogs.back()).toBe(true)
+    ;(first.querySelector('.van-dialog__cancel') as HTMLElement).click()
+    await vi.waitFor(() => expect(answers).toEqual([2]))
+
+    const second = await vi.waitFor(async () => {
+      const el = await shownDialog()
+      if (!el.textContent?.includes('网络超时')) throw new Error('still the first dialog')
+      return el
+    })
+    // texts are text, not markup
+    expect(second.querySelector('b')).toBeNull()
+    expect(second.textContent).toContain('<b>网络超时</b>')
+    expect(second.querySelector('.van-dialog__cancel')).toBeNull()
+    ;(second.querySelector('.van-dialog__confirm') as HTMLElement).click()
+    await vi.waitFor(() => expect(answers).toEqual([2, 11]))
+    await vi.waitFor(() => expect(dialogs.back()).toBe(false))
+  })
+
+  it('answers the chosen sheet button, and the index after the last for cancel or the back key', async () => {
+    const dialogs = createPlatformDialogs()
+    const answers: number[] = []
+    const opts = { title: '确定要退出登录吗？', cancelTitle: '取消', buttons: ['退出', '切换账号'] }
+    dialogs.actionSheet(opts, (i) => answers.push(i))
+    const items = await vi.waitFor(() => {
+      const found = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
+      if (found.length !== 2) throw new Error('no sheet')
+      return found
+    })
+    items[1]?.click()
+    await vi.waitFor(() => expect(answers).toEqual([2]))
+
+    dialogs.actionSheet(opts, (i) => answers.push(i))
+    ;(await find('.van-action-sheet__cancel')).click()
+    await vi.waitFor(() => expect(answers).toEqual([2, 3]))
+
+    dialogs.actionSheet(opts, (i) => answers.push(i))
+    await vi.waitFor(() => {
+      if (document.querySelector<HTMLElement>('.van-action-sheet')?.style.display === 'none')
+        throw new Error('sheet not shown')
+    })
+    expect(dialogs.back()).toBe(true)
+    await vi.waitFor(() => expect(answers).toEqual([2, 3, 3]))
+
+    // the back key before the sheet is even drawn
+    dialogs.actionSheet(opts, (i) => answers.push(i))
+    expect(dialogs.back()).toBe(true)
+    await vi.waitFor(() => expect(answers).toEqual([2, 3, 3, 3]))
+    expect(dialogs.back()).toBe(false)
+  })
+
+  it('shows a toast as text at its place', async () => {
+    createPlatformDialogs().toast('<i>没有更多啦</i>', 1500, 'top')
+    const el = await find('.van-toast__text')
+    expect(el.textContent).toBe('<i>没有更多啦</i>')
+    expect(el.closest('.van-toast')?.classList).toContain('van-toast--top')
+  })
+})

@@ -1,0 +1,68 @@
+import type { Rect } from '../types'
+
+// The elements of windows, popovers and frame groups. Data attributes carry the names, so
+// that tests and styles find a page by the name the app gives it.
+
+/** A page's content element: the container the host fills, and its scroll container. */
+export function pageElement(doc: Document): HTMLElement {
+  const el = doc.createElement('div')
+  el.className = 'wm-page'
+  return el
+}
+
+export function windowElements(
+  doc: Document,
+  name: string,
+  overlay: boolean,
+): { el: HTMLElement; backdrop: HTMLElement | null } {
+  const el = doc.createElement('div')
+  el.className = overlay ? 'wm-window wm-window--overlay' : 'wm-window'
+  el.dataset.window = name
+  if (!overlay) return { el, backdrop: null }
+  const backdrop = doc.createElement('div')
+  backdrop.className = 'wm-backdrop'
+  backdrop.dataset.backdrop = name
+  return { el, backdrop }
+}
+
+/** Puts a layer at its place in the window; a size of 0 or less reaches to the edge. */
+export function place(el: HTMLElement, rect: Rect): void {
+  el.style.left = `${rect.x}px`
+  el.style.top = `${rect.y}px`
+  el.style.width = rect.w > 0 ? `${rect.w}px` : ''
+  el.style.right = rect.w > 0 ? '' : '0'
+  el.style.height = rect.h > 0 ? `${rect.h}px` : ''
+  el.style.bottom = rect.h > 0 ? '' : '0'
+}
+
+export function popoverElement(doc: Document, name: string, rect: Rect): HTMLElement {
+  const el = doc.createElement('div')
+  el.className = 'wm-popover'
+  el.dataset.popover = name
+  place(el, rect)
+  return el
+}
+
+/** A frame group: a track holding one element per frame, each named like a popover. */
+export function groupElements(
+  doc: Document,
+  name: string,
+  rect: Rect,
+  frames: ReadonlyArray<{ name: string }>,
+): { el: HTMLElement; track: HTMLElement; frameEls: HTMLElement[] } {
+  const el = doc.createElement('div')
+  el.className = 'wm-frames'
+  el.dataset.frameGroup = name
+  place(el, rect)
+  const track = doc.createElement('div')
+  track.className = 'wm-frames__track'
+  el.append(track)
+  const frameEls = frames.map((frame) => {
+    const frameEl = doc.createElement('div')
+    frameEl.className = 'wm-frame'
+    frameEl.dataset.popover = frame.name
+    track.append(frameEl)
+    return frameEl
+  })
+  return { el, track, frameEls }
+}

@@ -1,0 +1,187 @@
+import { log } from '@/core/log'
+import type { Page } from '@/core/runtime/page'
+import { installScanHandler } from './scan'
+import { createVersionUpdate } from './version-update'
+
+// The start-up of a shop frame window: app settings, guide, scanner, push and back key at
+// ready; position, tab bar, version check and tab 0 once the page data is there; then the
+// shop for the position.
+
+export const HOME_TAB = 'shop_homepage_content'
+const MAP_CENTRE = { longitude: '116.309', latitude: '39.977' }
+
+export interface StartupFrame {
+  setFooter(): void
+  openFrames(name: string): void
+}
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+/** A distance sent as a number or as numeric text; NaN for anything else. */
+function distanceOf(value: unknown): number {
+  if (typeof value === 'number') return value
+  if (typeof value === 'string' && value.trim() !== '') return Number(value)
+  return NaN
+}
+
+function idText(value: unknown): string {
+  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+}
+
+/** A coordinate of a position answer as stored text, or null when it holds none. */
+function degrees(value: unknown): string | null {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
+  if (typeof value === 'string' && value.trim() !== '') return value
+  return null
+}
+
+export function useShopStartup(page: Page, frame: StartupFrame) {
+  const version = createVersionUpdate(page)
+  const isRoot = page.ref.window === 'root'
+  const welcomed = () => page.store.get('welcome_flg') === '1'
+  const signedIn = () => Boolean(page.store.get('session_usrname'))
+
+  /** The guide that this start window opened is showing; its start button starts the frame. */
+  let guideShowing = false
+  let dataArrived = false
+  /** The guide started the frame before the page data came: the data still owes its check. */
+  let versionOwed = false
+  /** Only the answer to the latest position request is taken. */
+  let onPosition: (json: string | null) => void = () => {}
+
+  function ready(): void {
+    if (!page.store.get('wxAppID')) getAppSetting()
+    if (!welcomed()) {
+      page.openWinWithUrl('welcome')
+      guideShowing = isRoot
+    }
+    installScanHandler(page)
+    clearNotices()
+    page.onBackKey(() => page.closeWin())
+  }
+
+  function getAppSetting(): void {
+    page.AJAX.post(
+      { ctl: 'gallery', act: 'getAppSetting' },
+      {},
+      (reply) => {
+        const r = record(reply)
+        const id = record(r?.data)?.wxAppID
+        if (r?.status === true && typeof id === 'string') page.store.set('wxAppID', id)
+      },
+      () => {},
+      0,
+    )
+  }
+
+  function clearNotices(): void {
+    const push = page.platform.push
+    try {
+      push.clearLocalNotifications()
+      if (page.store.get('deviceType') !== 'Android') {
+        push.setBadge(0)
+        push.allowForegroundAlert()
+      }
+    } catch {
+      log('push service is not available')
+    }
+  }
+
+  function runStartup(): void {
+    // A frame opened to show a chosen shop keeps that shop; only a frame without one looks
+    // for the shop of the position, as the start window always does.
+    if (isRoot || !page.store.get('shop_id')) page.guard('getposition', getposition)
+    page.guard('setFooter', () => frame.setFooter())
+    page.guard('updateCon', () => version.updateCon())
+    frame.openFrames(HOME_TAB)
+  }
+
+  /** The page-data hook. */
+  function onPageData(): void {
+    dataArrived = true
+    if (!welcomed() || guideShowing) return
+    if (versionOwed) {
+      versionOwed = false
+      version.updateCon()
+      return
+    }
+    runStartup()
+  }
+
+  /** `initPage()` sent by the guide's start button. */
+  function onInitCall(): void {
+    if (!welcomed()) return
+    if (guideShowing) {
+      guideShowing = false
+      versionOwed = !dataArrived
+    }
+    runStartup()
+  }
+
+  function getposition(): void {
+    const location = page.platform.location
+    location.open(MAP_CENTRE)
+    onPosition = (json) => {
+      if (page.closed || json === null) return
+      let answer: Record<string, unknown> | null
+      try {
+        answer = record(JSON.parse(json))
+      } catch {
+        answer = null
+      }
+      const lng = degrees(answer?.longitude)
+      const lat = degrees(answer?.latitude)
+      if (lng === null || lat === null) {
+        log('position answer without a position')
+        return
+      }
+      page.store.set('longitude1', lng)
+      page.store.set('latitude1', lat)
+      getSite()
+    }
+    location.currentPosition((json) => page.guard('position', () => onPosition(json)))
+  }
+
+  function getSite(): void {
+    page.AJAX.post(
+      { ctl: 'index', act: 'getSite' },
+      {
+        longitude: page.store.get('longitude1'),
+        latitude: page.store.get('latitude1'),
+        shophomepage: '1',
+      },
+      (reply) => takeShop(record(reply)),
+      () => {},
+      0,
+    )
+  }
+
+  function takeShop(reply: Record<string, unknown> | null): void {
+    if (!reply) return
+    if (signedIn()) {
+      if (reply.shop_id === undefined || reply.shop_id === null) return
+      useShop(idText(reply.shop_id))
+      return
+    }
+    if (!Array.isArray(reply.shop_data)) return
+    const entry = reply.shop_data.map(record).find((e) => e && distanceOf(e.distance) >= 0)
+    if (!entry) return
+    const shopId = idText(entry.shop_id)
+    if (shopId === '') {
+      page.store.set('loadingflag', 'noshop')
+      page.openWinWithUrl('fail_loading')
+    }
+    useShop(shopId)
+  }
+
+  function useShop(shopId: string): void {
+    page.store.set('shop_id', shopId)
+    page.send({ window: 'root', popover: HOME_TAB }, 'postType', 0, 0)
+  }
+
+  return { ready, onPageData, onInitCall, getposition, getSite, version }
+}
