@@ -14,6 +14,8 @@ export interface StartOptions {
   distDir?: string
   fixturesDir?: string
   log?: boolean
+  /** Fields laid over `fixtures/version-info.json` (tests: offer a forced update). */
+  versionInfo?: Record<string, unknown>
 }
 
 export interface RunningServer {
@@ -23,9 +25,11 @@ export interface RunningServer {
 
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const host = options.host ?? '127.0.0.1'
+  const state = createShopState(options.fixturesDir)
+  if (options.versionInfo) state.versionInfo = { ...state.versionInfo, ...options.versionInfo }
   const app = buildApp({
     distDir: options.distDir ?? DEFAULT_DIST_DIR,
-    state: createShopState(options.fixturesDir),
+    state,
     log: options.log ? { level: 'warn' } : false,
   })
   await app.listen({ port: options.port ?? 8080, host })

@@ -1,3 +1,4 @@
+import 'vant/es/style/base.css'
 import './app.css'
 import { setLogger } from '@/core/log'
 import { createPageHost } from '@/core/runtime/host'
@@ -7,7 +8,10 @@ import { screens } from './pages'
 
 const root = document.getElementById('app') as HTMLElement
 const settings = readSettings()
-const platform = createBrowserPlatform({ root })
+const platform = createBrowserPlatform({
+  root,
+  location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
+})
 setLogger(platform.logger)
 platform.windows.setHost(createPageHost(platform, settings, screens))
 platform.windows.start(settings.startPage)

@@ -30,6 +30,9 @@ async function scan(code: string) {
 const dialogs = () =>
   h.wm.dialogs.map(({ kind, title, msg, buttons }) => ({ kind, title, msg, buttons }))
 const opened = () => h.wm.opened.map((o) => o.name)
+// the shop home behind the frame shows toasts of its own
+const NOT_FOUND = '没有找到商品信息，请重新扫描'
+const scanToasts = () => h.wm.toasts.filter((t) => t.msg === NOT_FOUND)
 const loadingToasts = (window = 'root') =>
   h
     .page(window)
@@ -109,7 +112,7 @@ describe('short links', () => {
     expect(loadingToasts()).toEqual([])
     expect(dialogs()).toEqual([])
     expect(opened()).toEqual([])
-    expect(h.wm.toasts).toEqual([])
+    expect(scanToasts()).toEqual([])
     expect(h.store.get('shop_id')).toBe('1')
   })
 
@@ -123,11 +126,27 @@ describe('short links', () => {
     h.route(SHORT_LINK_URL, reply)
     await scan(SHORT_GOODS)
     expect(loadingToasts()).toEqual([])
-    expect(h.wm.toasts).toEqual(
-      failToast ? [{ msg: '没有找到商品信息，请重新扫描', duration: 2000 }] : [],
-    )
+    expect(scanToasts()).toEqual(failToast ? [{ msg: NOT_FOUND, duration: 2000 }] : [])
     expect(opened()).toEqual([])
     expect(dialogs()).toEqual([])
+  })
+
+  it('takes a goods code for a short link only when the link itself is on the service host', async () => {
+    await startRoot()
+    const sent = h.http.sent.length
+    await scan('http://shop.example.com/goods_offline_detail.html?from=t.vevarize.test')
+    await scan('see http://t.vevarize.test/goods_offline_detail/g1001')
+    expect(h.http.sent).toHaveLength(sent)
+    expect(loadingToasts()).toEqual([])
+    expect(dialogs()).toEqual([])
+  })
+
+  it('closes the waiting toast when the HTTP client itself gives up', async () => {
+    await startRoot()
+    vi.spyOn(h.http, 'send').mockRejectedValueOnce(new Error('gone'))
+    await scan(SHORT_GOODS)
+    expect(loadingToasts()).toEqual([])
+    expect(scanToasts()).toEqual([{ msg: NOT_FOUND, duration: 2000 }])
   })
 
   it('knows short links only by the host of an absolute service address', () => {

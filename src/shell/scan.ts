@@ -1,7 +1,7 @@
 import { GetRequest } from '@/core/checks'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
-import type { CodeScanner } from '@/platform/types'
+import { CONNECTION_FAILURE, type CodeScanner, type HttpResult } from '@/platform/types'
 
 // What a frame does with a scanned code. Everything in a code is outside text: it is only
 // searched, split into query fields and stored as text, never run or shown as markup.
@@ -19,6 +19,15 @@ export function shortLinkHost(address: string): string {
     return new URL(address).hostname
   } catch {
     // a relative address names no host, so no code counts as a short link
+    return ''
+  }
+}
+
+/** Host of a scanned link read as a whole URL; '' for text that is not one. */
+function linkHost(code: string): string {
+  try {
+    return new URL(code).hostname
+  } catch {
     return ''
   }
 }
@@ -48,7 +57,7 @@ export function createScanHandling(page: ScanPage) {
   function analysisCode(code: string): void {
     if (!code.includes('http://')) return refuse()
     if (code.includes('goods_offline_detail')) {
-      if (host && code.includes(host)) analysisTinyurl(code)
+      if (host && linkHost(code) === host) analysisTinyurl(code)
       else analysisUrl(code, 'details')
       return
     }
@@ -65,6 +74,7 @@ export function createScanHandling(page: ScanPage) {
         fields: [['tinyurl', url]],
         timeout: SHORT_LINK_TIMEOUT,
       })
+      .catch((): HttpResult => ({ status: -1, error: CONNECTION_FAILURE }))
       .then((result) => {
         if (page.closed) return
         page.dialogs.closeLoadingToast()

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { Trim } from '@/core/checks'
+import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { KeyValueStore } from '@/platform/types'
 
@@ -43,9 +44,29 @@ export function storeSession(store: KeyValueStore, reply: LoginReply): void {
     store.set('shop_id', asText(reply.shop_id))
 }
 
-export function useLogin(page: Page) {
+/** A session needs its ticket: a reply without one starts none. */
+function hasTicket(reply: LoginReply): boolean {
+  return asText(reply.ticket) !== ''
+}
+
+type LoginPage = Pick<
+  Page,
+  'AJAX' | 'store' | 'platform' | 'send' | 'openWinWithUrl' | 'closeWin' | 'onClose'
+>
+
+export function useLogin(page: LoginPage) {
   const account = ref('')
   const pwd = ref('')
+  // The password lives only in the field: it goes when the window does.
+  const clearPwd = (): void => {
+    pwd.value = ''
+  }
+  page.onClose(clearPwd)
+
+  function close(): void {
+    clearPwd()
+    page.closeWin()
+  }
 
   /** A changed account makes the typed password meaningless. */
   function setAccount(value: string): void {
@@ -54,6 +75,10 @@ export function useLogin(page: Page) {
   }
 
   function succeeded(reply: LoginReply): void {
+    if (!hasTicket(reply)) {
+      log('login reply without a ticket')
+      return
+    }
     storeSession(page.store, reply)
     page.send({ window: 'root', popover: 'shop_homepage_content' }, 'postType', 0)
     if (page.store.get('loginflg') === 'register') {
@@ -61,7 +86,7 @@ export function useLogin(page: Page) {
       page.openWinWithUrl('shop_homepage')
       return
     }
-    page.closeWin()
+    close()
   }
 
   function login(): void {
@@ -87,6 +112,6 @@ export function useLogin(page: Page) {
     login,
     openRegister: () => page.openWinWithUrl('register'),
     openFindpwd: () => page.openWinWithUrl('findpwd'),
-    close: () => page.closeWin(),
+    close,
   }
 }

@@ -115,6 +115,22 @@ describe('initPage once the page data is there', () => {
     expect(tabsBuilt()).toBe(true)
   })
 
+  it.each([
+    ['text that is not JSON', 'position unavailable'],
+    ['JSON without a position', '{"error":1}'],
+    ['a JSON list', '[116.3,39.9]'],
+    ['JSON null', 'null'],
+  ])('asks no shop for a location answer of %s', async (_name, text) => {
+    h = await createHarness({ store: { welcome_flg: '1', wxAppID: 'wx', shop_id: '3' } })
+    h.location.currentPosition = (answer) => queueMicrotask(() => answer(text))
+    h.route('page:shop_homepage', { status: true, page: {} })
+    await h.start()
+    expect(h.http.to('index/getSite')).toEqual([])
+    expect(h.store.get('longitude1')).toBeNull()
+    expect(h.store.get('shop_id')).toBe('3')
+    expect(h.wm.popoversOpened.map((p) => p.name)).toEqual(['shop_homepage_content'])
+  })
+
   it('takes the latest position of each run and looks the shop up again', async () => {
     await boot({})
     h.location.position = { longitude: 117.1, latitude: 36.6 }
@@ -299,6 +315,25 @@ describe('a further shop frame', () => {
     h.wm.pressBack()
     expect(h.wm.isOpen('shop_homepage')).toBe(false)
     expect(h.wm.isOpen('root')).toBe(true)
+  })
+
+  it('starts over with a lookup after a connection failure, although a shop is stored', async () => {
+    await boot({ store: { shop_id: '5' }, pageData: { $fail: 'A connection failure occurred' } })
+    expect(h.wm.top).toBe('fail_loading')
+    h.route('page:shop_homepage', { status: true, page: {} })
+    h.route('index/getSite', { shop_data: [{ distance: 0.4, shop_id: 2 }] })
+    await h.tap('[data-action="reload"]', 'fail_loading', 'content')
+    expect(tabsBuilt('shop_homepage')).toBe(true)
+    expect(h.http.to('index/getSite')).toHaveLength(1)
+    expect(h.store.get('shop_id')).toBe('2')
+    expect(h.store.get('shop_lookup')).toBeNull()
+    // the hand-over is spent: a shop chosen later keeps its frame free of the lookup
+    h.wm.closeWin({ window: 'shop_homepage' }, 'shop_homepage')
+    h.store.set('shop_id', '9')
+    await openWindow(h, 'shop_homepage')
+    expect(h.http.to('page:shop_homepage')).toHaveLength(3)
+    expect(h.http.to('index/getSite')).toHaveLength(1)
+    expect(h.store.get('shop_id')).toBe('9')
   })
 
   it('looks the shop up when none is stored, as after the no-shop failure', async () => {

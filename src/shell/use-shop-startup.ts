@@ -8,6 +8,8 @@ import { createVersionUpdate } from './version-update'
 // shop for the position.
 
 export const HOME_TAB = 'shop_homepage_content'
+/** Hand-over key: the next shop frame starts over and looks the shop up for the position. */
+export const SHOP_LOOKUP_KEY = 'shop_lookup'
 const MAP_CENTRE = { longitude: '116.309', latitude: '39.977' }
 
 export interface StartupFrame {
@@ -50,10 +52,16 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
   let dataArrived = false
   /** The guide started the frame before the page data came: the data still owes its check. */
   let versionOwed = false
+  /** Whether this frame finds the shop for the position, rather than showing a chosen one. */
+  let lookUp = isRoot
   /** Only the answer to the latest position request is taken. */
   let onPosition: (json: string | null) => void = () => {}
 
   function ready(): void {
+    // A further frame shows the shop chosen before it opened, unless it was opened to start
+    // over (the failure screen's reload) or no shop is known at all.
+    if (page.store.get(SHOP_LOOKUP_KEY) !== null || !page.store.get('shop_id')) lookUp = true
+    page.store.remove(SHOP_LOOKUP_KEY)
     if (!page.store.get('wxAppID')) getAppSetting()
     if (!welcomed()) {
       page.openWinWithUrl('welcome')
@@ -92,9 +100,7 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
   }
 
   function runStartup(): void {
-    // A frame opened to show a chosen shop keeps that shop; only a frame without one looks
-    // for the shop of the position, as the start window always does.
-    if (isRoot || !page.store.get('shop_id')) page.guard('getposition', getposition)
+    if (lookUp) page.guard('getposition', getposition)
     page.guard('setFooter', () => frame.setFooter())
     page.guard('updateCon', () => version.updateCon())
     frame.openFrames(HOME_TAB)

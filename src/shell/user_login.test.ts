@@ -1,6 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../../tests/harness'
 import { openWindow, typeInto } from '../../tests/harness/shell'
+import type { Page } from '@/core/runtime/page'
+import { useLogin } from './use-login'
 
 let h: Harness
 afterEach(() => h?.dispose())
@@ -32,6 +34,8 @@ const value = (name: string) =>
 const tapLogin = () => h.tap('[data-action="login"]', 'user_login')
 const sent = () => h.http.to('userlogin/user_login')
 const postTypes = () => h.wm.scriptsTo('root', 'shop_homepage_content')
+// toasts of the login window, not the shop home's loading toast behind it
+const toasts = () => h.wm.toasts.filter((t) => t.msg !== '加载中...')
 
 describe('login screen', () => {
   it('shows its form, links and version line, registers itself and posts no page request', async () => {
@@ -97,7 +101,7 @@ describe('login screen', () => {
     await openLogin({}, { status: false, msg: '请输入账号和密码' })
     await tapLogin()
     expect(sent()[0]?.params).toMatchObject({ login_name: '', pwd: '' })
-    expect(h.wm.toasts).toEqual([{ msg: '请输入账号和密码', duration: 2000 }])
+    expect(toasts()).toEqual([{ msg: '请输入账号和密码', duration: 2000 }])
   })
 
   it.each([
@@ -110,7 +114,7 @@ describe('login screen', () => {
     await type('account', '13800000001')
     await type('pwd', 'wrong-pw')
     await tapLogin()
-    expect(h.wm.toasts).toEqual([{ msg, duration: 2000 }])
+    expect(toasts()).toEqual([{ msg, duration: 2000 }])
     expect(h.store.get('session_usrname')).toBeNull()
     expect(h.store.get('ticket')).toBeNull()
     expect(h.store.get('shop_id')).toBe('3')
@@ -129,7 +133,7 @@ describe('login screen', () => {
       ['alert', '', '登录超时', ['确定']],
     ])
     expect(h.wm.order.slice(1)).toEqual(windows)
-    expect(h.wm.toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(h.store.get('session_usrname')).toBeNull()
   })
 
@@ -151,7 +155,22 @@ describe('login screen', () => {
     expect(postTypes()).toEqual(['postType(0);'])
     expect(atSend).toEqual(['5'])
     expect(h.wm.isOpen('user_login')).toBe(false)
-    expect(h.wm.toasts).toEqual([])
+    expect(toasts()).toEqual([])
+  })
+
+  it.each([
+    ['no ticket', { status: true, login_name: '13800000001', shop_id: 5 }],
+    ['an empty ticket', { status: true, login_name: '13800000001', ticket: '', shop_id: 5 }],
+  ])('starts no session from a successful reply with %s', async (_name, reply) => {
+    await openLogin({}, reply)
+    await tapLogin()
+    expect(h.store.get('session_usrname')).toBeNull()
+    expect(h.store.get('ticket')).toBeNull()
+    expect(h.store.get('shop_id')).toBe('3')
+    expect(postTypes()).toEqual([])
+    expect(h.wm.isOpen('user_login')).toBe(true)
+    expect(toasts()).toEqual([])
+    expect(h.page('user_login').dialogs.shown).toEqual([])
   })
 
   it('keeps the stored shop when a successful reply names none', async () => {
@@ -192,7 +211,7 @@ describe('login screen', () => {
     expect(h.store.get('session_usrname')).toBe('13900000009')
     expect(h.store.get('ticket')).toBe('old')
     expect(postTypes()).toEqual([])
-    expect(h.wm.toasts).toEqual([])
+    expect(toasts()).toEqual([])
     expect(h.wm.top).toBe('user_login')
   })
 
@@ -229,5 +248,27 @@ describe('login screen', () => {
     await h.tap('.van-nav-bar__left', 'user_login')
     expect(h.wm.isOpen('user_login')).toBe(false)
     expect(sent()).toEqual([])
+  })
+})
+
+describe('the password', () => {
+  function form() {
+    const cleanups: Array<() => void> = []
+    const closeWin = vi.fn()
+    const page = { onClose: (fn: () => void) => cleanups.push(fn), closeWin } as unknown as Page
+    return { login: useLogin(page), closeWin, closing: () => cleanups.forEach((fn) => fn()) }
+  }
+
+  it('is cleared when the window closes, by its back button or from elsewhere', () => {
+    const a = form()
+    a.login.pwd.value = 'vevarize01'
+    a.login.close()
+    expect(a.login.pwd.value).toBe('')
+    expect(a.closeWin).toHaveBeenCalledTimes(1)
+
+    const b = form()
+    b.login.pwd.value = 'vevarize01'
+    b.closing()
+    expect(b.login.pwd.value).toBe('')
   })
 })

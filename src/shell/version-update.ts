@@ -40,6 +40,16 @@ function storeText(store: KeyValueStore, key: string, value: unknown): void {
   else store.set(key, text)
 }
 
+/** Store addresses come from the server: only http and https ones leave the app. */
+function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url)
+    return protocol === 'http:' || protocol === 'https:'
+  } catch {
+    return false
+  }
+}
+
 /** Opens the store address for the platform named by `platform` ("Android" or else iOS). */
 export function openStoreAddress(
   launcher: AppLauncher,
@@ -49,8 +59,8 @@ export function openStoreAddress(
 ): void {
   // the browser has no view intent: both platforms open the address outside the app
   const url = platform === 'Android' ? androidUrl : iosUrl
-  if (!url) {
-    log('no store address to open')
+  if (!url || !isWebAddress(url)) {
+    log('no web store address to open')
     return
   }
   launcher.openUrl(url)

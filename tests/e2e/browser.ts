@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
-import { chromium, type Browser, type Page } from 'playwright-core'
-import { startServer, type RunningServer } from '../../server/main'
+import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
+import { startServer, type RunningServer, type StartOptions } from '../../server/main'
 
 /** Chromium from CHROMIUM_PATH or from PATH. */
 export function chromiumPath(): string {
@@ -34,8 +34,12 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 375, height: 667 }
 
-export async function phonePage(browser: Browser): Promise<Page> {
+export async function phonePage(
+  browser: Browser,
+  options: BrowserContextOptions = {},
+): Promise<Page> {
   const context = await browser.newContext({
+    ...options,
     viewport: PHONE,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -47,6 +51,6 @@ export async function phonePage(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
-export async function startStandIn(): Promise<RunningServer> {
-  return startServer({ port: 0 })
+export async function startStandIn(options: StartOptions = {}): Promise<RunningServer> {
+  return startServer({ ...options, port: 0 })
 }

@@ -1,7 +1,10 @@
 import { createBrowserAudio } from './audio'
 import { createBrowserDevice } from './device'
 import { createFetchHttp } from './http'
+import { createBrowserLauncher } from './launcher'
+import { createBrowserLocation } from './location'
 import { createBrowserPush } from './push'
+import { createBrowserScanner } from './scanner'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
 import { createDomWindowManager } from './window-manager'
@@ -11,6 +14,8 @@ export interface BrowserPlatformOptions {
   /** The phone-sized viewport that the windows fill. */
   root: HTMLElement
   logger?: Logger
+  /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
+  location?: { geocodeUrl: string; fixedPosition?: string }
 }
 
 const consoleLogger: Logger = {
@@ -24,8 +29,10 @@ const consoleLogger: Logger = {
 export function createBrowserPlatform({
   root,
   logger = consoleLogger,
+  location = { geocodeUrl: '/stand-in' },
 }: BrowserPlatformOptions): Platform {
   const store = createLocalStore()
+  const http = createFetchHttp()
   const device = createBrowserDevice()
   const windows = createDomWindowManager({
     root,
@@ -36,11 +43,14 @@ export function createBrowserPlatform({
   return {
     windows,
     store,
-    http: createFetchHttp(),
+    http,
     device,
     push: createBrowserPush(store),
     audio: createBrowserAudio(),
     ...createUnavailableServices(logger),
+    location: createBrowserLocation({ http, logger, ...location }),
+    scanner: createBrowserScanner({ root, logger }),
+    launcher: createBrowserLauncher(logger),
     logger,
   }
 }

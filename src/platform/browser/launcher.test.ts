@@ -1,0 +1,43 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createBrowserLauncher, webAddress } from './launcher'
+
+describe('browser app launcher', () => {
+  it('opens http and https addresses in a new context without an opener', () => {
+    const open = vi.fn()
+    const launcher = createBrowserLauncher(undefined, open)
+    launcher.openUrl('https://apps.example.com/ios/vevarize-shop')
+    launcher.openUrl('http://apps.example.com/a.apk')
+    expect(open.mock.calls).toEqual([
+      ['https://apps.example.com/ios/vevarize-shop', '_blank', 'noopener'],
+      ['http://apps.example.com/a.apk', '_blank', 'noopener'],
+    ])
+  })
+
+  it.each([
+    'javascript:alert(1)',
+    'JAVASCRIPT:alert(1)',
+    'data:text/html,<b>x</b>',
+    'itms-apps://apps.example.com/app',
+    '/relative/page.html',
+    '',
+  ])('opens nothing for %j', (url) => {
+    const open = vi.fn()
+    const lines: string[] = []
+    createBrowserLauncher({ log: (l) => lines.push(l) }, open).openUrl(url)
+    expect(open).not.toHaveBeenCalled()
+    expect(lines).toEqual(['launcher: only http and https addresses are opened'])
+    expect(webAddress(url)).toBeNull()
+  })
+
+  it('answers later that no app is installed and starts none', async () => {
+    const open = vi.fn()
+    const launcher = createBrowserLauncher(undefined, open)
+    const answers: boolean[] = []
+    launcher.isInstalled('com.vevarize.shopowner', (yes) => answers.push(yes))
+    expect(answers).toEqual([])
+    await Promise.resolve()
+    expect(answers).toEqual([false])
+    launcher.launch('com.vevarize.shopowner')
+    expect(open).not.toHaveBeenCalled()
+  })
+})
