@@ -9,4 +9,6 @@ export const screens: ScreenRegistry = {
   user_login: () => import('./shell/user_login.vue'),
   software_update: () => import('./shell/software_update.vue'),
   software_update_content: () => import('./shell/software_update_content.vue'),
+  shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),
+  shop_spec_frame: () => import('./storefront/shop_spec_frame.vue'),
 }

@@ -11,7 +11,7 @@ function picture(page: PullPage, edge: 'top' | 'bottom'): string {
   return `res://${android ? '' : 'ios_'}${edge}.png`
 }
 
-export function setTopBounce(page: PullPage): void {
+export function setTopBounce(page: PullPage, background = '#F7F7F7'): void {
   page.platform.windows.setPullDown(
     page.ref,
     {
@@ -21,14 +21,14 @@ export function setTopBounce(page: PullPage): void {
       pullText: '下拉刷新...',
       releaseText: '释放刷新...',
       loadingText: '加载中...',
-      background: '#F7F7F7',
+      background,
     },
     page.pullHandlers.top,
   )
 }
 
-export function setBounce(page: PullPage): void {
-  setTopBounce(page)
+export function setBounce(page: PullPage, background = '#F7F7F7'): void {
+  setTopBounce(page, background)
   page.platform.windows.setPullUp(
     page.ref,
     {
@@ -38,7 +38,7 @@ export function setBounce(page: PullPage): void {
       pullText: '拖动刷新...',
       releaseText: '释放刷新...',
       loadingText: '加载中...',
-      background: '#F7F7F7',
+      background,
     },
     page.pullHandlers.bottom,
   )
