@@ -4,6 +4,12 @@ import { defineConfig } from 'vite'
 
 export default defineConfig({
   plugins: [vue()],
+  define: {
+    // every component (ours and Vant's) uses setup(): the options API code can go
+    __VUE_OPTIONS_API__: 'false',
+    __VUE_PROD_DEVTOOLS__: 'false',
+    __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false',
+  },
   resolve: {
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
@@ -11,6 +17,24 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     reportCompressedSize: false,
+    // every browser that runs the app loads module preloads itself
+    modulePreload: { polyfill: false },
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // the start frame and its shop home come as one file: a dozen small ones would each
+          // be compressed alone
+          groups: [
+            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
+            {
+              priority: 1,
+              name: 'start',
+              test: /src[\\/](shell[\\/]shop_homepage|storefront[\\/]shop_homepage_content)\.vue/,
+            },
+          ],
+        },
+      },
+    },
   },
   server: {
     // the stand-in servers answer the app's requests during `npm run dev`

@@ -1,3 +1,7 @@
+import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
@@ -58,11 +62,16 @@ async function heapAcrossWindows(browser: Browser, url: string) {
   const page = await freshPage(browser, url)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
-  const heap = async () => {
-    await cdp.send('HeapProfiler.collectGarbage')
+  const metric = async (name: string) => {
     const { metrics } = await cdp.send('Performance.getMetrics')
-    return metrics.find((m) => m.name === 'JSHeapUsedSize')?.value ?? NaN
+    return metrics.find((m) => m.name === name)?.value ?? NaN
   }
+  const heap = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    return metric('JSHeapUsedSize')
+  }
+  const dom = async () =>
+    `${await metric('Nodes')} nodes, ${await metric('JSEventListeners')} listeners`
   await page.goto(url)
   await page.locator('[data-tab="index_my"]').waitFor()
   // warm up once, so the login screen's chunk is loaded before the first reading
@@ -72,30 +81,127 @@ async function heapAcrossWindows(browser: Browser, url: string) {
     await page.keyboard.press('Escape')
     await page.locator('[data-window="user_login"]').waitFor({ state: 'detached' })
   }
-  await cycle()
+  // V8 compiles and optimises the screens' code over the first few dozen openings; that code
+  // is heap too, so the reading starts after a warm-up and counts DOM nodes and listeners.
+  for (let i = 0; i < 50; i++) await cycle()
   const before = await heap()
+  const domBefore = await dom()
   for (let i = 0; i < 50; i++) await cycle()
   const after = await heap()
+  const domAfter = await dom()
   await page.context().close()
-  return { before, after }
+  return { before, after, domBefore, domAfter }
+}
+
+// The stand-in fixtures with 220 more goods in shop 1, so a list of 200 rows can be paged.
+function bigShopFixtures(): string {
+  const source = fileURLToPath(new URL('../server/fixtures', import.meta.url))
+  const dir = mkdtempSync(join(tmpdir(), 'shop-bench-'))
+  cpSync(source, dir, { recursive: true })
+  const goods = JSON.parse(readFileSync(join(dir, 'goods.json'), 'utf8')) as unknown[]
+  for (let i = 0; i < 220; i++) {
+    goods.push({
+      goods_id: String(50000 + i),
+      shop_id: '1',
+      name: `测试商品 ${i + 1}`,
+      price: `${(i % 50) + 1}.90`,
+      small_pic: '',
+      act_type: i % 7 === 0 ? 'new' : '',
+      sale_type: i % 5 === 0 ? 'promotion' : '',
+      commodity_type: '',
+      unit: '',
+      cat_id: '11',
+      buy_count: i,
+    })
+  }
+  writeFileSync(join(dir, 'goods.json'), JSON.stringify(goods))
+  return dir
+}
+
+const SHOP_1 = { longitude: 117.023, latitude: 36.663 }
+const ROWS = '[data-popover="shop_homepage_content"] [data-goods-id]'
+
+async function shopPage(browser: Browser): Promise<Page> {
+  const page = await phonePage(browser, {
+    geolocation: SHOP_1,
+    permissions: ['geolocation'],
+  })
+  await page.addInitScript(() => localStorage.setItem('welcome_flg', '1'))
+  return page
+}
+
+async function firstGoods(browser: Browser, url: string) {
+  const times: number[] = []
+  for (let i = 0; i < RUNS; i++) {
+    const page = await shopPage(browser)
+    const start = Date.now()
+    await page.goto(url)
+    await page.locator(ROWS).first().waitFor()
+    times.push(Date.now() - start)
+    await page.context().close()
+  }
+  return median(times)
+}
+
+/** Pulls up (scrolls the list to its bottom) and waits for `rows` rows. */
+async function pullUpTo(page: Page, rows: number): Promise<void> {
+  await page.locator(ROWS).last().scrollIntoViewIfNeeded()
+  await page.mouse.move(180, 400)
+  await page.mouse.wheel(0, 4000)
+  await page.waitForFunction((n) => document.querySelectorAll(n.sel).length >= n.rows, {
+    sel: ROWS,
+    rows,
+  })
+}
+
+async function appendAt200(browser: Browser, url: string) {
+  const page = await shopPage(browser)
+  await page.goto(url)
+  await page.locator(ROWS).nth(9).waitFor()
+  for (let rows = 20; rows <= 200; rows += 10) await pullUpTo(page, rows)
+  const totals: number[] = []
+  const renders: number[] = []
+  for (let rows = 210; rows <= 250; rows += 10) {
+    let replied = 0
+    const onReply = (res: { url(): string }) => {
+      if (res.url().includes('getGoods')) replied = Date.now()
+    }
+    page.on('response', onReply)
+    const start = Date.now()
+    await pullUpTo(page, rows)
+    const end = Date.now()
+    page.off('response', onReply)
+    totals.push(end - start)
+    if (replied) renders.push(end - replied)
+  }
+  await page.context().close()
+  return { total: median(totals), afterReply: median(renders) }
 }
 
 const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB'
 
-const server = await startStandIn()
+const fixturesDir = bigShopFixtures()
+const server = await startStandIn({ fixturesDir })
 const browser = await launchBrowser()
 try {
   const first = await firstScreen(browser, server.url)
+  const goods = await firstGoods(browser, server.url)
+  const append = await appendAt200(browser, server.url)
   const heap = await heapAcrossWindows(browser, server.url)
   process.stdout.write(
     [
       `navigation to tab bar shown (median of ${RUNS}): ${first.tabBarMs} ms`,
       `first screen: JS ${kb(first.js)} gzip, CSS ${kb(first.css)} gzip`,
-      `JS heap after 50 windows opened and closed: ${mb(heap.after)} (before: ${mb(heap.before)})`,
+      `navigation to the first goods shown (median of ${RUNS}): ${goods} ms`,
+      `pull-up with 200 rows listed to 10 more shown (median of 5): ${append.total} ms, ` +
+        `of which after the reply: ${append.afterReply} ms`,
+      `JS heap across 50 windows opened and closed (after 50 to warm up): ` +
+        `${mb(heap.before)} -> ${mb(heap.after)}; ${heap.domBefore} -> ${heap.domAfter}`,
     ].join('\n') + '\n',
   )
 } finally {
   await browser.close()
   await server.close()
+  rmSync(fixturesDir, { recursive: true, force: true })
 }

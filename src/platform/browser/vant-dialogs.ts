@@ -1,24 +1,16 @@
 import 'vant/es/style/base.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
 import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import { ActionSheet } from 'vant/es/action-sheet'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
-import { showToast } from 'vant/es/toast'
 import { createApp, h, reactive } from 'vue'
 import type { ActionSheetOptions } from '../types'
 
 // The platform's own dialogs, drawn with Vant. Loaded on first use, so they stay out of the
 // first screen's bundle. Texts are given to Vant as text, never as markup.
-
-export type ToastPlace = 'top' | 'middle' | 'bottom'
-
-export function toast(message: string, duration: number, position: ToastPlace): void {
-  showToast({ type: 'text', message, duration, position, wordBreak: 'break-word' })
-}
 
 export interface DialogSpec {
   title: string

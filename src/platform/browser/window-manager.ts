@@ -78,7 +78,7 @@ interface Win {
 export function createDomWindowManager(options: DomWindowManagerOptions): DomWindowManager {
   const { root, onQuit, animate = false } = options
   const doc = root.ownerDocument
-  const dialogs = createPlatformDialogs(options.logger)
+  const dialogs = createPlatformDialogs(options.logger, doc)
   const wins = new Map<string, Win>()
   /** Open windows, the top one last. */
   const order: Win[] = []

@@ -81,10 +81,30 @@ describe('platform dialogs', () => {
     expect(dialogs.back()).toBe(false)
   })
 
-  it('shows a toast as text at its place', async () => {
-    createPlatformDialogs().toast('<i>没有更多啦</i>', 1500, 'top')
-    const el = await find('.van-toast__text')
-    expect(el.textContent).toBe('<i>没有更多啦</i>')
-    expect(el.closest('.van-toast')?.classList).toContain('van-toast--top')
+  it('shows a toast as text at its place for its time, a new one replacing it', () => {
+    vi.useFakeTimers()
+    try {
+      const dialogs = createPlatformDialogs()
+      dialogs.toast('<i>没有更多啦</i>', 1500, 'top')
+      const el = document.querySelector<HTMLElement>('.wm-toast')
+      expect(el?.textContent).toBe('<i>没有更多啦</i>')
+      expect(el?.querySelector('i')).toBeNull()
+      expect(el?.classList).toContain('wm-toast--top')
+      vi.advanceTimersByTime(1499)
+      expect(document.querySelector('.wm-toast')).not.toBeNull()
+      vi.advanceTimersByTime(1)
+      expect(document.querySelector('.wm-toast')).toBeNull()
+
+      dialogs.toast('加载中...', 500, 'middle')
+      dialogs.toast('网络请求失败', 0)
+      const shown = [...document.querySelectorAll('.wm-toast')].map((e) => e.textContent)
+      expect(shown).toEqual(['网络请求失败'])
+      vi.advanceTimersByTime(1999)
+      expect(document.querySelectorAll('.wm-toast')).toHaveLength(1)
+      vi.advanceTimersByTime(1)
+      expect(document.querySelectorAll('.wm-toast')).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })

@@ -1,8 +1,9 @@
 import type { ActionSheetOptions, AlertOptions, Logger } from '../types'
 
-// The window manager's own toast, alert, confirm and action sheet. Vant is loaded on first
-// use. Dialogs show one at a time, each answering its own caller; answers are 1-based
-// button indexes, the first button being the confirming one.
+// The window manager's own toast, alert, confirm and action sheet. The toast is drawn here
+// (the start screen shows one, and Vant's dialogs would double its JS); Vant is loaded on the
+// first dialog. Dialogs show one at a time, each answering its own caller; answers are
+// 1-based button indexes, the first button being the confirming one.
 
 type Vant = typeof import('./vant-dialogs')
 
@@ -17,7 +18,29 @@ export interface PlatformDialogs {
   back(): boolean
 }
 
-export function createPlatformDialogs(logger?: Logger): PlatformDialogs {
+/** One toast at a time: a new one takes the place of the one shown. */
+function createToast(doc: Document) {
+  let shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
+  return (msg: string, duration: number, location: 'top' | 'middle' | 'bottom'): void => {
+    if (shown) {
+      clearTimeout(shown.timer)
+      shown.el.remove()
+    }
+    const el = doc.createElement('div')
+    el.className = `wm-toast wm-toast--${location}`
+    el.setAttribute('role', 'status')
+    el.textContent = msg
+    doc.body.append(el)
+    const timer = setTimeout(() => {
+      el.remove()
+      if (shown?.el === el) shown = null
+    }, duration)
+    shown = { el, timer }
+  }
+}
+
+export function createPlatformDialogs(logger?: Logger, doc: Document = document): PlatformDialogs {
+  const showToast = createToast(doc)
   let vant: Promise<Vant> | null = null
   let queue: Promise<void> = Promise.resolve()
   let dialogsWaiting = 0
@@ -66,10 +89,7 @@ export function createPlatformDialogs(logger?: Logger): PlatformDialogs {
 
   return {
     toast(msg, duration, location = 'middle') {
-      const time = duration > 0 ? duration : DEFAULT_TOAST_DURATION
-      load()
-        .then((mod) => mod.toast(msg, time, location))
-        .catch(() => undefined)
+      showToast(msg, duration > 0 ? duration : DEFAULT_TOAST_DURATION, location)
     },
     // Only two buttons fit a dialog; the first confirms, the second cancels.
     alert(opts, answer) {

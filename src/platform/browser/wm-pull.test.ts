@@ -15,20 +15,26 @@ const BOTTOM: PullViewOptions = { ...TOP, levelText: '', pullText: '拖动刷新
 
 const PAGE = { window: 'root', popover: 'shop_homepage_content' }
 
-/** A list page whose scroll container is 500 px high and holds 2000 px of rows. */
+/** A list page whose scroll container is 500 px high and holds `rows` px of rows (2000). */
 function listPage() {
   const t = setupWm()
   t.wm.openPopover({ window: 'root' }, { name: PAGE.popover, page: PAGE.popover, rect })
   const container = t.live(PAGE)!.container
-  Object.defineProperty(container, 'clientHeight', { value: 500, configurable: true })
-  Object.defineProperty(container, 'scrollHeight', { value: 2000, configurable: true })
   const header = (): HTMLElement | null => container.querySelector('[data-pull="down"]')
   const footer = (): HTMLElement | null => container.querySelector('[data-pull="up"]')
+  const rows = { height: 2000 }
+  const viewHeight = (el: HTMLElement | null): number => parseFloat(el?.style.height ?? '') || 0
+  Object.defineProperty(container, 'clientHeight', { value: 500, configurable: true })
+  // as in a browser, the pull views count in the scroll height
+  Object.defineProperty(container, 'scrollHeight', {
+    get: () => rows.height + viewHeight(header()) + viewHeight(footer()),
+    configurable: true,
+  })
   const scrollTo = (top: number): void => {
     container.scrollTop = top
     container.dispatchEvent(new Event('scroll'))
   }
-  return { ...t, container, header, footer, scrollTo }
+  return { ...t, container, header, footer, scrollTo, rows }
 }
 
 describe('pull views', () => {
@@ -101,6 +107,15 @@ describe('pull views', () => {
     t.scrollTo(1400)
     t.scrollTo(1500)
     expect(onRelease).toHaveBeenCalledTimes(2)
+    t.wm.pullDone(PAGE)
+    // the next page grew the list while it stood at the bottom: scrolling there counts again
+    t.rows.height = 2600
+    t.container.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }))
+    expect(onRelease).toHaveBeenCalledTimes(2)
+    t.scrollTo(2100)
+    expect(onRelease).toHaveBeenCalledTimes(3)
+    t.scrollTo(2100)
+    expect(onRelease).toHaveBeenCalledTimes(3)
   })
 
   it('lets the wheel page a list too short to scroll', () => {

@@ -47,8 +47,10 @@ export function createPullView(container: HTMLElement): PullView {
   const doc = container.ownerDocument
   const edges: Record<PullEdge, Edge | null> = { down: null, up: null }
   let drag: Drag | null = null
-  // The footer fires once each time scrolling arrives at the bottom.
+  // The footer fires once each time scrolling arrives at the bottom, and again once the
+  // content under it has changed (the next page arrived while the list stood at the bottom).
   let armed = true
+  let firedAtHeight = -1
 
   function build(kind: PullEdge, opts: PullViewOptions, onRelease: () => void): Edge {
     const el = doc.createElement('div')
@@ -99,9 +101,16 @@ export function createPullView(container: HTMLElement): PullView {
   const atBottom = (): boolean =>
     container.scrollTop + container.clientHeight >= container.scrollHeight - 1
 
+  /** The scroll height without the footer view's own height. */
+  const contentHeight = (): number =>
+    container.scrollHeight - (edges.up ? parseFloat(edges.up.el.style.height) || 0 : 0)
+
   function release(edge: Edge): void {
     // A release at the bottom counts as this arrival there.
-    if (edge.kind === 'up') armed = false
+    if (edge.kind === 'up') {
+      armed = false
+      firedAtHeight = contentHeight()
+    }
     show(edge, 'loading', LOADING_HEIGHT)
     edge.onRelease()
   }
@@ -152,10 +161,8 @@ export function createPullView(container: HTMLElement): PullView {
   }
 
   function arriveAtBottom(): void {
-    if (!atBottom()) {
-      armed = true
-      return
-    }
+    if (!atBottom() || contentHeight() !== firedAtHeight) armed = true
+    if (!atBottom()) return
     const up = edges.up
     if (!armed || !up || up.state !== 'idle' || drag?.edge) return
     armed = false
