@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { toCents } from './money'
@@ -7,7 +7,9 @@ import { toCents } from './money'
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
 // Every call builds a fresh, independent state, so tests never share carts or sessions.
 
-export const DEFAULT_FIXTURES_DIR = fileURLToPath(new URL('./fixtures', import.meta.url))
+// from the module's path as text: screen tests load this module under a DOM whose URL class
+// node's fileURLToPath does not take
+export const DEFAULT_FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
 
 export interface PasswordHash {
   salt: string

@@ -7,7 +7,9 @@ import { createBrowserPlatform } from '@/platform/browser'
 import { screens } from './pages'
 
 const root = document.getElementById('app') as HTMLElement
-const settings = readSettings()
+const read = readSettings()
+// short links are recognised by the service's host: a same-origin default gets the app's own
+const settings = { ...read, shortLinkUrl: new URL(read.shortLinkUrl, location.href).href }
 const platform = createBrowserPlatform({
   root,
   location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },

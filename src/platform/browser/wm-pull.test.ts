@@ -114,7 +114,12 @@ describe('pull views', () => {
     expect(onRelease).toHaveBeenCalledTimes(2)
     t.scrollTo(2100)
     expect(onRelease).toHaveBeenCalledTimes(3)
+    t.wm.pullDone(PAGE)
     t.scrollTo(2100)
+    expect(onRelease).toHaveBeenCalledTimes(3)
+    // a line under the rows emptied during the load: shrinking is no new arrival
+    t.rows.height = 2580
+    t.scrollTo(2080)
     expect(onRelease).toHaveBeenCalledTimes(3)
   })
 
@@ -125,6 +130,9 @@ describe('pull views', () => {
     t.wm.setPullUp(PAGE, BOTTOM, onRelease)
     t.container.dispatchEvent(new WheelEvent('wheel', { deltaY: -40 }))
     expect(onRelease).not.toHaveBeenCalled()
+    t.container.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }))
+    expect(onRelease).toHaveBeenCalledTimes(1)
+    t.wm.pullDone(PAGE)
     t.container.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }))
     expect(onRelease).toHaveBeenCalledTimes(1)
   })

@@ -48,7 +48,9 @@ export function createPullView(container: HTMLElement): PullView {
   const edges: Record<PullEdge, Edge | null> = { down: null, up: null }
   let drag: Drag | null = null
   // The footer fires once each time scrolling arrives at the bottom, and again once the
-  // content under it has changed (the next page arrived while the list stood at the bottom).
+  // content above it has grown (the next page arrived while the list stood at the bottom) or
+  // the list was reloaded from the top. Content that only shrinks (a line emptied during a
+  // load) is no new arrival: it would pull again and again at the end of a list.
   let armed = true
   let firedAtHeight = -1
 
@@ -110,7 +112,7 @@ export function createPullView(container: HTMLElement): PullView {
     if (edge.kind === 'up') {
       armed = false
       firedAtHeight = contentHeight()
-    }
+    } else armed = true
     show(edge, 'loading', LOADING_HEIGHT)
     edge.onRelease()
   }
@@ -161,7 +163,7 @@ export function createPullView(container: HTMLElement): PullView {
   }
 
   function arriveAtBottom(): void {
-    if (!atBottom() || contentHeight() !== firedAtHeight) armed = true
+    if (!atBottom() || contentHeight() > firedAtHeight) armed = true
     if (!atBottom()) return
     const up = edges.up
     if (!armed || !up || up.state !== 'idle' || drag?.edge) return
