@@ -72,6 +72,39 @@ async function heapAcrossWindows(browser: Browser, url: string) {
   }
   const dom = async () =>
     `${await metric('Nodes')} nodes, ${await metric('JSEventListeners')} listeners`
+  // The heap of script values (objects, closures, strings) from a snapshot: what a page that
+  // is not let go would hold. Compiled code and the engine's own caches are left out.
+  const SCRIPT_VALUES = new Set([
+    'object',
+    'closure',
+    'string',
+    'concatenated string',
+    'sliced string',
+    'regexp',
+    'number',
+    'bigint',
+  ])
+  const scriptValues = async () => {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage')
+    let text = ''
+    const onChunk = (e: { chunk: string }) => (text += e.chunk)
+    cdp.on('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', onChunk)
+    const snap = JSON.parse(text) as {
+      snapshot: { meta: { node_fields: string[]; node_types: [string[]] } }
+      nodes: number[]
+    }
+    const fields = snap.snapshot.meta.node_fields
+    const typeNames = snap.snapshot.meta.node_types[0]
+    const type = fields.indexOf('type')
+    const size = fields.indexOf('self_size')
+    let total = 0
+    for (let i = 0; i < snap.nodes.length; i += fields.length) {
+      if (SCRIPT_VALUES.has(typeNames[snap.nodes[i + type]!]!)) total += snap.nodes[i + size]!
+    }
+    return total
+  }
   await page.goto(url)
   await page.locator('[data-tab="index_my"]').waitFor()
   // warm up once, so the login screen's chunk is loaded before the first reading
@@ -82,15 +115,18 @@ async function heapAcrossWindows(browser: Browser, url: string) {
     await page.locator('[data-window="user_login"]').waitFor({ state: 'detached' })
   }
   // V8 compiles and optimises the screens' code over the first few dozen openings; that code
-  // is heap too, so the reading starts after a warm-up and counts DOM nodes and listeners.
+  // is heap too, so the reading starts after a warm-up and also counts script values, DOM
+  // nodes and listeners.
   for (let i = 0; i < 50; i++) await cycle()
   const before = await heap()
+  const valuesBefore = await scriptValues()
   const domBefore = await dom()
   for (let i = 0; i < 50; i++) await cycle()
   const after = await heap()
+  const valuesAfter = await scriptValues()
   const domAfter = await dom()
   await page.context().close()
-  return { before, after, domBefore, domAfter }
+  return { before, after, valuesBefore, valuesAfter, domBefore, domAfter }
 }
 
 // The stand-in fixtures with 220 more goods in shop 1, so a list of 200 rows can be paged.
@@ -197,7 +233,8 @@ try {
       `pull-up with 200 rows listed to 10 more shown (median of 5): ${append.total} ms, ` +
         `of which after the reply: ${append.afterReply} ms`,
       `JS heap across 50 windows opened and closed (after 50 to warm up): ` +
-        `${mb(heap.before)} -> ${mb(heap.after)}; ${heap.domBefore} -> ${heap.domAfter}`,
+        `${mb(heap.before)} -> ${mb(heap.after)}; script values ` +
+        `${kb(heap.valuesBefore)} -> ${kb(heap.valuesAfter)}; ${heap.domBefore} -> ${heap.domAfter}`,
     ].join('\n') + '\n',
   )
 } finally {
