@@ -191,6 +191,29 @@ const emptyCart = writeAction((s, _params, { state }) => {
   return { status: true, msg: '' }
 })
 
+/** The shop's goods categories, in their order. */
+const classification: ActionHandler = (params, { state }) => {
+  const shop = findShop(state, params)
+  if (!shop) return { ...NO_SHOP }
+  return { status: true, list: shop.cat.map((c) => ({ cat_id: c.cat_id, cat_name: c.cat_name })) }
+}
+
+/** Reverses the signed-in user's favourite state for the shop and answers the new state. */
+const favStore: ActionHandler = (params, ctx) => {
+  const caller = identify(ctx.state, params)
+  if (caller.kind === 'expired') return { ...LOGIN_JUMP }
+  if (caller.kind === 'anonymous') return { status: false, msg: '请先登录' }
+  const shop = findShop(ctx.state, params)
+  if (!shop) return { ...NO_SHOP }
+  const userId = caller.user.user_id
+  const favourites = ctx.state.favourites.get(userId) ?? new Set<string>()
+  ctx.state.favourites.set(userId, favourites)
+  const had = favourites.has(shop.shop_id)
+  if (had) favourites.delete(shop.shop_id)
+  else favourites.add(shop.shop_id)
+  return { status: true, hadCllctn: !had, msg: had ? '已取消收藏' : '收藏成功' }
+}
+
 const getAppSetting: ActionHandler = (_params, { state }) => ({
   status: true,
   data: { wxAppID: state.appSettings.wxAppID },
@@ -207,4 +230,6 @@ export const gallery: ActionMap = {
   getCartInfo,
   getShopInfo,
   emptyCart,
+  classification,
+  favStore,
 }
