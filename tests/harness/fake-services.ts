@@ -1,5 +1,6 @@
 import type {
   AppLauncher,
+  Dialer,
   CodeScanner,
   DeviceInfo,
   GeoPoint,
@@ -308,5 +309,18 @@ export class FakeLauncher implements AppLauncher {
 
   openUrl(url: string): void {
     this.urls.push(url)
+  }
+}
+
+export class FakeDialer implements Dialer {
+  /** Each number handed over, with how: "dial" puts it into the dialer, "call" calls it. */
+  numbers: Array<{ how: 'dial' | 'call'; number: string }> = []
+
+  dial(number: string): void {
+    this.numbers.push({ how: 'dial', number })
+  }
+
+  call(number: string): void {
+    this.numbers.push({ how: 'call', number })
   }
 }

@@ -10,6 +10,7 @@ import { screens as appScreens } from '@/pages'
 import { FakeWindowManager } from './fake-window-manager'
 import {
   FakeDevice,
+  FakeDialer,
   FakeHttp,
   FakeLauncher,
   FakeLocation,
@@ -42,6 +43,7 @@ export interface Harness {
   location: FakeLocation
   scanner: FakeScanner
   launcher: FakeLauncher
+  dialer: FakeDialer
   settings: Settings
   logs: string[]
   /** Opens the start window `root` with a page (the configured start page by default). */
@@ -104,6 +106,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const location = new FakeLocation()
   const scanner = new FakeScanner()
   const launcher = new FakeLauncher()
+  const dialer = new FakeDialer()
   const settings = { ...readSettings({}), ...opts.settings }
   const unavailable = new Proxy(
     {},
@@ -122,7 +125,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     scanner,
     launcher,
     pictures: unavailable,
-    dialer: unavailable,
+    dialer,
     wechat: unavailable,
     alipay: unavailable,
     qq: unavailable,
@@ -162,6 +165,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     location,
     scanner,
     launcher,
+    dialer,
     settings,
     logs,
     async start(page) {

@@ -1,5 +1,6 @@
 import { createBrowserAudio } from './audio'
 import { createBrowserDevice } from './device'
+import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
@@ -51,6 +52,7 @@ export function createBrowserPlatform({
     location: createBrowserLocation({ http, logger, ...location }),
     scanner: createBrowserScanner({ root, logger }),
     launcher: createBrowserLauncher(logger),
+    dialer: createBrowserDialer(logger),
     logger,
   }
 }
