@@ -101,6 +101,16 @@ describe('push registration', () => {
     expect(h.wm.opened).toHaveLength(0)
   })
 
+  it("keeps the start window's handlers when a further shop frame closes", async () => {
+    await boot()
+    h.page('root').openWinWithUrl('shop_homepage')
+    await h.settle()
+    h.wm.closeWin({ window: 'shop_homepage' }, '')
+    await h.settle()
+    h.push.emit('opened', '{}')
+    expect(h.wm.opened.at(-1)?.name).toBe('user_login')
+  })
+
   it('goes on without push when the service is missing', async () => {
     await boot({}, (h) => {
       h.push.missing = true

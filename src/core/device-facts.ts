@@ -43,11 +43,14 @@ export function saveDeviceInfo(page: DevicePage): void {
   }
 }
 
-type PushPage = Pick<Page, 'store' | 'platform' | 'name' | 'loginCheck' | 'onClose'>
+type PushPage = Pick<Page, 'store' | 'platform' | 'name' | 'ref' | 'loginCheck' | 'onClose'>
 
 export function pushAbout(page: PushPage): void {
   const { store, platform } = page
   const push = platform.push
+  // Every shop frame bears the page name shop_homepage; its window tells them apart, so a
+  // further frame closing takes only its own handlers.
+  const owner = `${page.ref.window}/${page.name}`
   const isAndroid = () => store.get('deviceType') === 'Android'
   let runId = ''
   try {
@@ -56,12 +59,12 @@ export function pushAbout(page: PushPage): void {
       push.setBadge(0)
       push.allowForegroundAlert()
     }
-    push.on(page.name, 'registration', (json) => {
+    push.on(owner, 'registration', (json) => {
       if (runId) return
       const title = field(json, 'title')
       if (title !== null) store.set('RegistrationID', title)
     })
-    push.on(page.name, 'opened', () => {
+    push.on(owner, 'opened', () => {
       platform.audio.stop()
       page.loginCheck()
       push.clearLocalNotifications()
@@ -70,10 +73,9 @@ export function pushAbout(page: PushPage): void {
         push.allowForegroundAlert()
       }
     })
-    push.on(page.name, 'received', () => {})
+    push.on(owner, 'received', () => {})
     page.onClose(() => {
-      for (const kind of ['registration', 'opened', 'received'] as const)
-        push.on(page.name, kind, null)
+      for (const kind of ['registration', 'opened', 'received'] as const) push.on(owner, kind, null)
     })
     push.getRegistrationId((json) => {
       const id = field(json, 'registrationID') ?? ''

@@ -175,6 +175,21 @@ describe('page-data protocol', () => {
   })
 })
 
+describe('companion app keys', () => {
+  it('are written again by every page that loads', async () => {
+    await boot()
+    expect(h.store.get('pack_name')).toBe(h.settings.companionAndroidPackage)
+    expect(h.store.get('app_Info')).toBe(h.settings.companionIosScheme)
+    h.store.remove('pack_name')
+    h.store.set('app_Info', 'stale')
+    h.route('page:goods_detail', { $pending: true })
+    h.page('root').openWinWithUrl('goods_detail')
+    await h.settle()
+    expect(h.store.get('pack_name')).toBe(h.settings.companionAndroidPackage)
+    expect(h.store.get('app_Info')).toBe(h.settings.companionIosScheme)
+  })
+})
+
 describe('call texts between pages', () => {
   it('runs only listed functions and logs the rest', async () => {
     await boot()

@@ -45,3 +45,34 @@ describe('start frame', () => {
     expect(h.store.get('TabAfterIdx')).toBeNull()
   })
 })
+
+describe('tab tap rule', () => {
+  it.each<[tab: string, index: string, script: [string, string, string] | null]>([
+    ['index_my', '4', ['root', 'index_my', 'reloadpage();']],
+    ['consumerorder', '1', ['', 'consumerorder', 'jump();']],
+    ['index_mynews', '3', null],
+  ])('a second tap on the selected %s tab acts again', async (tab, index, script) => {
+    await startRoot({ session_usrname: 'alice' })
+    await h.tap(`[data-tab="${tab}"]`)
+    await h.tap(`[data-tab="${tab}"]`)
+    expect(h.wm.popoversOpened.filter((p) => p.name === tab)).toHaveLength(1)
+    expect(h.wm.frontPopover('root')).toBe(tab)
+    expect(h.store.get('TabAfterIdx')).toBe(index)
+    // only what the frame itself sent, not the start-up of its popovers
+    const sent = h.wm.scripts.filter(
+      (s) => s.from.popover === undefined && s.text !== 'PopoverInit();',
+    )
+    expect(sent.map((s) => [s.target.window, s.target.popover, s.text])).toEqual(
+      script ? [script] : [],
+    )
+  })
+
+  it('the scan tab selects the stored tab, opens the scanner and leaves the front popover', async () => {
+    await startRoot({ TabAfterIdx: '3' })
+    await h.tap('[data-tab="index_scan"]')
+    expect(h.scanner.opened).toBe(1)
+    expect(selectedTab()).toBe('index_mynews')
+    expect(h.wm.frontPopover('root')).toBe('shop_homepage_content')
+    expect(h.store.get('TabAfterIdx')).toBe('3')
+  })
+})

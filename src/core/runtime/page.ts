@@ -58,6 +58,9 @@ export class Page {
     coreCalls: (page: Page) => Record<string, CallFn>,
   ) {
     this.store = platform.store
+    // the companion-app launcher reads these; every page writes them as it loads
+    this.store.set('pack_name', settings.companionAndroidPackage)
+    this.store.set('app_Info', settings.companionIosScheme)
     this.AJAX = new ServerClient({
       http: platform.http,
       store: this.store,
