@@ -324,3 +324,125 @@ describe('cart footer', () => {
     expect(h.store.get('cartAbleFlg')).toBe('1')
   })
 })
+
+describe('merchant information, favourite and calls', () => {
+  const SHOP = {
+    rate: '4.5',
+    shop_class: '连锁超市',
+    business_time: '08:00-22:00',
+    pay_type: '在线支付',
+    service_distance: 3000,
+    merchant: {
+      status: true,
+      rule_list: [
+        { name: '满30减5', type_name: 'byfixed' },
+        { name: '满50送鸡蛋', type_name: 'gift' },
+      ],
+    },
+  }
+  const stars = () => all('[data-star]').map((s) => s.dataset.star)
+  const promoLine = () => q('[data-promo-line]')?.textContent
+  async function reload(reply: unknown) {
+    await h.run(HOME, 'postType(0,0)')
+    await answer(goodsReqs().at(-1), reply)
+  }
+
+  it('draws the merchant tab and the header promotion line from each goods reply', async () => {
+    await openHome()
+    expect(promoLine()).toBe('')
+    await answer(goodsReqs()[0], goodsReply([row('1')], SHOP))
+    expect(stars()).toEqual(['full', 'full', 'full', 'full', 'half'])
+    const rules = all('[data-rule]')
+    expect(
+      rules.map((r) => [r.dataset.rule, r.querySelector('[data-rule-name]')?.textContent]),
+    ).toEqual([
+      ['byfixed', '满30减5'],
+      ['gift', '满50送鸡蛋'],
+    ])
+    expect(promoLine()).toBe('活动：满30减5/满50送鸡蛋')
+    expect(all('[data-merchant-fact]').map((f) => f.textContent?.replace(/\s+/g, ''))).toEqual([
+      '店铺类型：连锁超市',
+      '营业时间：08:00-22:00',
+      '支付方式：在线支付',
+      '服务电话：0531-86000001',
+      '服务范围：3000米',
+    ])
+    await reload(goodsReply([row('1')], { ...SHOP, merchant: { status: true, rule_list: [] } }))
+    expect(all('[data-rule]')).toHaveLength(0)
+    expect(q('[data-no-promotion]')).toBeNull()
+    expect(promoLine()).toBe('活动：')
+    await reload({ status: false, msg: '', ...SHOP, rate: '3.8', merchant: { status: false } })
+    expect(stars()).toEqual(['full', 'full', 'full', 'full', 'empty'])
+    expect(q('[data-no-promotion]')?.textContent?.trim()).toBe('暂无')
+    expect(promoLine()).toBe('活动：')
+  })
+
+  it('toggles the menu on the more button and closes it on taps outside menu and footer', async () => {
+    await openHome()
+    await tap('[data-action="more"]')
+    expect(shown('[data-more-menu]')).toBe(true)
+    expect(q('[data-fav-label]')?.textContent).toBe('')
+    await answer(goodsReqs()[0], goodsReply([row('1')], SHOP))
+    expect(q('[data-fav-label]')?.textContent).toBe('已收藏')
+    expect(q('[data-fav-icon]')).not.toBeNull()
+    await tap('[data-action="buy"]')
+    expect(shown('[data-more-menu]')).toBe(true)
+    q('[data-shop-name]')?.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    await h.settle()
+    expect(shown('[data-more-menu]')).toBe(false)
+    await tap('[data-action="more"]')
+    await tap('[data-tab="merchant"]')
+    expect(shown('[data-more-menu]')).toBe(false)
+    await tap('[data-action="more"]')
+    await tap('[data-action="more"]')
+    expect(shown('[data-more-menu]')).toBe(false)
+  })
+
+  it('sends no favourite request and opens the login window when nobody is signed in', async () => {
+    await openHome()
+    await answer(goodsReqs()[0], goodsReply([row('1')], SHOP))
+    await tap('[data-action="more"]')
+    await tap('[data-action="favourite"]')
+    expect(h.wm.opened.map((w) => w.name)).toEqual(['user_login'])
+    expect(h.http.to('gallery/favStore')).toHaveLength(0)
+  })
+
+  it('toggles the favourite and relabels the item from the reply', async () => {
+    await openHome(USER)
+    await answer(goodsReqs()[0], goodsReply([row('1')], SHOP))
+    await tap('[data-action="more"]')
+    await tap('[data-action="favourite"]')
+    await answer(h.http.to('gallery/favStore')[0], {
+      status: true,
+      hadCllctn: false,
+      msg: '已取消收藏',
+    })
+    expect(q('[data-fav-label]')?.textContent).toBe('收藏店铺')
+    expect(q('[data-fav-icon]')).toBeNull()
+    expect(shown('[data-more-menu]')).toBe(false)
+    expect(h.wm.toasts.at(-1)).toEqual({ msg: '已取消收藏', duration: 1500 })
+  })
+
+  it.each([
+    ['Android', 'dial'],
+    ['iOS', 'call'],
+  ])('on %s "确定" after the call button hands the number over by %s', async (os, how) => {
+    await openHome({ platform: os, deviceType: os })
+    await tap('[data-action="call"]')
+    expect(h.wm.dialogs).toHaveLength(0)
+    await answer(goodsReqs()[0], goodsReply([row('1')], SHOP))
+    await tap('[data-action="call"]')
+    expect(h.wm.dialogs.at(-1)).toMatchObject({ title: '确定联系店主？', msg: '0531-86000001' })
+    h.wm.dialogs.at(-1)?.press(1)
+    await tap('[data-tab="merchant"]')
+    await tap('[data-action="call-merchant"]')
+    h.wm.dialogs.at(-1)?.press(2)
+    await tap('[data-action="more"]')
+    await tap('[data-action="complain"]')
+    expect(shown('[data-more-menu]')).toBe(true)
+    expect(h.dialer.numbers).toEqual([
+      { how, number: '0531-86000001' },
+      { how, number: '400-800-0000' },
+    ])
+  })
+})

@@ -154,6 +154,11 @@ describe('the draw from a goods reply', () => {
     expect(footer.clickAble()).toBe(1)
     footer.showfoot({ ...goods, cart_flg: 0 })
     expect(footer.clickAble()).toBe(0)
+    // an emptied cart needs no cart amounts to be drawn empty
+    footer.showfoot({ ...goods, standard: 'abnormal' })
+    footer.showfoot({ ...goods, cart_flg: 0, sum: null, balance: undefined })
+    expect(footer.view.state).toBe('empty')
+    expect(footer.clickAble()).toBe(0)
   })
 
   it.each([[{ cart_flg: undefined }], [{ sum: 'abc' }], [{ min_price: null }]])(

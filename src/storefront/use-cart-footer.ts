@@ -78,8 +78,11 @@ export function callView(n: readonly number[]): FooterView {
 
 /** The cart figures of a goods reply that a draw needs; null when one is not an amount. */
 function goodsFigures(r: Record<string, unknown>) {
-  const fields = ['cart_flg', 'min_price', 'service_fee', 'sum', 'balance'] as const
+  const fields = ['cart_flg', 'min_price', 'service_fee'] as const
   if (fields.some((f) => amountNumber(r[f]) === null)) return null
+  // the empty state shows no cart amounts: only a filled cart needs them
+  if (amountNumber(r.cart_flg) !== 0 && [r.sum, r.balance].some((v) => amountNumber(v) === null))
+    return null
   return {
     cartFlg: amountNumber(r.cart_flg) as number,
     minimum: cutMoney(r.min_price),

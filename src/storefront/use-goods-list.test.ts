@@ -83,6 +83,18 @@ describe('goods list loading', () => {
     expect(goodsReqs()[1]?.params.limt0).toBe(10)
   })
 
+  it.each([
+    [true, 'true'],
+    [1, '1'],
+    ['0', '0'],
+    [undefined, null],
+  ])('stores hadCllctn %j as fav_shop %j, as sent', async (hadCllctn, stored) => {
+    await open('iOS', { fav_shop: 'stale' })
+    list.postType(0, 0)
+    await answer(goodsReqs()[0], ok(page(1), { hadCllctn }))
+    expect(h.store.get('fav_shop')).toBe(stored)
+  })
+
   it('sends login_name null when nobody is signed in', async () => {
     await open()
     list.postType(0, 0)

@@ -7,6 +7,7 @@ import type { Fields } from '@/core/server-client'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { cutMoney } from './money-display'
 import type { CartFooter } from './use-cart-footer'
+import type { ShopDraw } from './use-shop-info'
 
 // The shop home's goods list: loading by `postType` through `getGoods` (or `getGood` while a
 // filter is in force), paging by 10 rows, the two pulls, the end marks, the failure panel and
@@ -109,7 +110,7 @@ interface Load {
   condition: boolean
 }
 
-export function useGoodsList(page: Page, footer: CartFooter) {
+export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
   const header = reactive({ name: '', address: '', picture: null as string | null })
   /** 0 goods, 1 merchant. */
   const chosedTab = ref(0)
@@ -128,6 +129,8 @@ export function useGoodsList(page: Page, footer: CartFooter) {
   let complaintLine: string | null = null
   /** What the load being started is; read by the pager's load step. */
   let starting: Load = { type: 0, condition: false }
+  /** The filter bar's reset, run when a pull from the top resets the filter. */
+  let topPull: (() => void) | null = null
 
   const paging = usePaging<GoodsRow>({ mode: { step: 10 }, load })
 
@@ -205,12 +208,20 @@ export function useGoodsList(page: Page, footer: CartFooter) {
     }
   }
 
+  /** `fav_shop` holds the goods reply's flag as the server sent it; the goods detail hands it back. */
+  function storeFavourite(value: unknown): void {
+    if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
+      page.store.set('fav_shop', String(value))
+    else page.store.remove('fav_shop')
+  }
+
   function goodsArrived(
     r: Record<string, unknown>,
     list: unknown[],
     answer: PageAnswer<GoodsRow>,
   ): void {
-    page.store.set('fav_shop', flag(r.hadCllctn) ? 'true' : 'false')
+    storeFavourite(r.hadCllctn)
+    shop?.favouriteFrom(r.hadCllctn)
     takeShop(r)
     pageCount += 1
     failShown.value = false
@@ -218,6 +229,7 @@ export function useGoodsList(page: Page, footer: CartFooter) {
     if (rows.length > 0) noGoods.value = false
     answer.rows(rows)
     footer.countFrom(r.total)
+    shop?.showShopInfo(r)
     footer.showfoot(r)
   }
 
@@ -227,6 +239,7 @@ export function useGoodsList(page: Page, footer: CartFooter) {
     answer: PageAnswer<GoodsRow>,
   ): void {
     takeShop(r)
+    shop?.showShopInfo(r)
     const msg = flag(r.status) ? null : shownMsg(r.msg)
     if (msg !== null) {
       page.platform.windows.toast(msg, 1500, 'middle')
@@ -272,6 +285,7 @@ export function useGoodsList(page: Page, footer: CartFooter) {
 
   function onPullDown(): void {
     resetFilters()
+    topPull?.()
     moreShown.value = false
     if (paging.state.value !== 'loading') paging.clear()
     setTopBounce(page, PULL_BACKGROUND)
@@ -345,8 +359,14 @@ export function useGoodsList(page: Page, footer: CartFooter) {
     filter,
     keeperCall: () => keeperCall,
     complaintLine: () => complaintLine,
+    showFailFirst: () => {
+      if (pageCount === 1) showFail()
+    },
     postType,
     resetFilters,
+    onTopPull: (fn: () => void) => {
+      topPull = fn
+    },
     chooseTab,
     addCart,
     openGoods,

@@ -34,7 +34,10 @@ function setup(store: Record<string, string> = { session_usrname: 'u1', shop_id:
     }),
     dialogs: new Dialogs(s, { setTimeout: (fn, ms) => setTimeout(fn, ms) }),
     platform: {
-      windows: { toast: (msg: string, duration: number) => platformToasts.push({ msg, duration }) },
+      windows: {
+        toast: (msg: string, duration: number) => platformToasts.push({ msg, duration }),
+        pullDone: () => platformToasts.push({ msg: 'pullDone', duration: 0 }),
+      },
     },
     loginCheck,
   } as unknown as NumEditPage
@@ -169,9 +172,15 @@ describe('numEdit reply', () => {
   it('shows the goods detail refusal from checkMsg in the platform toast', async () => {
     const t = setup()
     await t.edit(GOODS_DETAIL, '2', 'plus', { status: false, msg: 'm', checkMsg: '超出库存' })
-    expect(t.platformToasts).toEqual([{ msg: '超出库存', duration: 1500 }])
+    // the toast, then the bottom pull view hidden
+    expect(t.platformToasts).toEqual([
+      { msg: '超出库存', duration: 1500 },
+      { msg: 'pullDone', duration: 0 },
+    ])
     expect(t.page.dialogs.shown).toHaveLength(0)
     expect(t.calls).toEqual(['refused'])
+    await t.edit(GOODS_DETAIL, '2', 'plus', { status: false, msg: 'm' })
+    expect(t.platformToasts).toHaveLength(2)
   })
 
   it('treats errType 1 or 2 as a refusal in the goods detail only', async () => {

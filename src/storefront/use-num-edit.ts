@@ -20,7 +20,7 @@ export interface NumEditVariant {
   errTypeRefusal: boolean
   /** A `total` of 0 also counts as an emptied cart (missing and null always do). */
   zeroTotalEmpties: boolean
-  /** Where a `status` false reply's text comes from and how it is shown. */
+  /** Where a refusal's text comes from and how it shows (a platform toast also ends the pulls). */
   refusal: { field: 'msg' | 'checkMsg'; toast: 'page' | 'platform'; ms: number }
 }
 
@@ -80,7 +80,10 @@ export interface NumEditEffects {
   kept(r: NumEditResult, wanted: number | null): void
 }
 
-export type NumEditPage = Pick<Page, 'store' | 'AJAX' | 'dialogs' | 'platform' | 'loginCheck'>
+export type NumEditPage = Pick<
+  Page,
+  'store' | 'AJAX' | 'dialogs' | 'platform' | 'loginCheck' | 'ref'
+>
 
 export type Reply = Record<string, unknown>
 
@@ -127,8 +130,12 @@ function presentText(value: unknown): string | null {
 function showRefusal(page: NumEditPage, variant: NumEditVariant, text: unknown): void {
   const msg = presentText(text)
   if (msg === null) return
-  if (variant.refusal.toast === 'page') page.dialogs.openToast(msg, variant.refusal.ms)
-  else page.platform.windows.toast(msg, variant.refusal.ms)
+  if (variant.refusal.toast === 'page') {
+    page.dialogs.openToast(msg, variant.refusal.ms)
+    return
+  }
+  page.platform.windows.toast(msg, variant.refusal.ms)
+  page.platform.windows.pullDone(page.ref)
 }
 
 function emptied(total: unknown, variant: NumEditVariant): boolean {
