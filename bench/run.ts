@@ -47,7 +47,7 @@ async function firstScreen(browser: Browser, url: string) {
     })
     const start = Date.now()
     await page.goto(url)
-    await page.locator('[data-window="root"] .van-tabbar-item').first().waitFor()
+    await page.locator('[data-window="root"] .frame-tabbar__item').first().waitFor()
     times.push(Date.now() - start)
     await page.waitForLoadState('networkidle')
     await Promise.all(bodies)

@@ -11,7 +11,7 @@ async function startRoot(store: Record<string, string> = {}) {
 }
 
 const selectedTab = () =>
-  h.el('root').querySelector('.van-tabbar-item--active')?.getAttribute('data-tab')
+  h.el('root').querySelector('.frame-tabbar__item--active')?.getAttribute('data-tab')
 
 describe('start frame', () => {
   it('posts its page request with the whole envelope and shows the five tabs', async () => {
@@ -29,7 +29,7 @@ describe('start frame', () => {
       'apptype',
     ])
     expect(req?.params.version).toBe('2.0.30')
-    const labels = [...h.el('root').querySelectorAll('.van-tabbar-item')].map((e) =>
+    const labels = [...h.el('root').querySelectorAll('.frame-tabbar__item')].map((e) =>
       e.textContent?.trim(),
     )
     expect(labels).toEqual(['店铺首页', '订单', '', '消息', '我的'])

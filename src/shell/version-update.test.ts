@@ -131,7 +131,7 @@ describe('odd version information', () => {
     await boot(info)
     expect(h.wm.dialogs.map((d) => d.title)).toEqual(titles)
     expect(tab0Open()).toBe(true)
-    expect(h.el('root').querySelectorAll('.van-tabbar-item')).toHaveLength(5)
+    expect(h.el('root').querySelectorAll('.frame-tabbar__item')).toHaveLength(5)
   })
 
   it('shows an empty prompt text for a msg that is no text', async () => {

@@ -44,8 +44,8 @@ async function openApp(
 describe('start frame in the browser', () => {
   it('loads, posts the start page request with the whole envelope and shows the five tabs', async () => {
     const { page, posts } = await openApp()
-    await page.locator('.van-tabbar-item').first().waitFor()
-    const labels = await page.locator('[data-window="root"] .van-tabbar-item').allTextContents()
+    await page.locator('.frame-tabbar__item').first().waitFor()
+    const labels = await page.locator('[data-window="root"] .frame-tabbar__item').allTextContents()
     expect(labels.map((l) => l.trim())).toEqual(['店铺首页', '订单', '', '消息', '我的'])
     const start = posts.find((p) => p.url.endsWith('?type=user&page=shop_homepage'))
     expect(start).toBeDefined()
@@ -70,7 +70,7 @@ describe('start frame in the browser', () => {
     await page.locator('[data-tab="index_my"]').click()
     await page.locator('[data-window="user_login"]').waitFor({ state: 'attached' })
     const active = await page
-      .locator('[data-window="root"] .van-tabbar-item--active')
+      .locator('[data-window="root"] .frame-tabbar__item--active')
       .getAttribute('data-tab')
     expect(active).toBe('shop_homepage_content')
     await page.screenshot({ path: shots + 'login-from-tab.png' })
