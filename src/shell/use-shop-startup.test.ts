@@ -31,7 +31,8 @@ async function boot({ store = {}, pageData = { status: true, page: {} }, site, a
 }
 
 const homeCalls = () => h.wm.scriptsTo('root', 'shop_homepage_content')
-const tabsBuilt = (window = 'root') => h.el(window).querySelectorAll('.frame-tabbar__item').length > 0
+const tabsBuilt = (window = 'root') =>
+  h.el(window).querySelectorAll('.frame-tabbar__item').length > 0
 const pageRequest = () => h.http.to('page:shop_homepage')[0] as SentRequest
 const answer = (req: SentRequest, reply: unknown) =>
   req.answer({ status: 1, body: JSON.stringify(reply) })

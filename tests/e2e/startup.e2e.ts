@@ -89,7 +89,9 @@ describe('start-up in the browser', () => {
       shophomepage: '1',
     })
     await guide.waitFor({ state: 'detached' })
-    await expect.poll(() => page.locator('[data-window="root"] .frame-tabbar__item').count()).toBe(5)
+    await expect
+      .poll(() => page.locator('[data-window="root"] .frame-tabbar__item').count())
+      .toBe(5)
     await expect.poll(() => stored(page, 'shop_id')).toBe('1')
     expect(await stored(page, 'longitude1')).toBe(String(POSITION.longitude))
     await page.context().close()
@@ -162,7 +164,9 @@ describe('start-up in the browser', () => {
       )
     const prompt = page.locator('.van-dialog')
     await prompt.getByText('更新提醒').waitFor()
-    await expect.poll(() => page.locator('[data-window="root"] .frame-tabbar__item').count()).toBe(5)
+    await expect
+      .poll(() => page.locator('[data-window="root"] .frame-tabbar__item').count())
+      .toBe(5)
 
     const store = page.context().waitForEvent('page')
     await prompt.locator('.van-dialog__confirm').click()
