@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createHarness, type Harness, type SentRequest } from '../../tests/harness'
+import {
+  answerJson,
+  failRequest,
+  createHarness,
+  type Harness,
+  type SentRequest,
+} from '../../tests/harness'
 
 let h: Harness
 afterEach(() => h?.dispose())
@@ -46,15 +52,8 @@ const goodsReply = (list: unknown, more: Record<string, unknown> = {}) => ({
   ...more,
 })
 
-async function answer(req: SentRequest | undefined, reply: unknown) {
-  if (!req) throw new Error('no such request')
-  req.answer({ status: 1, body: JSON.stringify(reply) })
-  await h.settle()
-}
-async function netFail(req: SentRequest | undefined) {
-  req?.answer({ status: -1, error: 'timeout' })
-  await h.settle()
-}
+const answer = (req: SentRequest | undefined, reply: unknown) => answerJson(h, req, reply)
+const netFail = (req: SentRequest | undefined) => failRequest(h, req)
 const goodsReqs = () => h.http.to('gallery/getGoods')
 const cartReqs = () => h.http.to('gallery/addCart')
 const q = (sel: string) => h.el('root', 'shop_homepage_content').querySelector<HTMLElement>(sel)

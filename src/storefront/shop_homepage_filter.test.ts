@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createHarness, type Harness, type SentRequest } from '../../tests/harness'
+import { answerJson, createHarness, type Harness, type SentRequest } from '../../tests/harness'
 
 // The shop home's category, sort and search bar, driven through the screen.
 let h: Harness
@@ -28,11 +28,7 @@ const goodsReply = (list: unknown[]) => ({
   balance: '20.00',
 })
 
-async function answer(req: SentRequest | undefined, reply: unknown) {
-  if (!req) throw new Error('no such request')
-  req.answer({ status: 1, body: JSON.stringify(reply) })
-  await h.settle()
-}
+const answer = (req: SentRequest | undefined, reply: unknown) => answerJson(h, req, reply)
 
 /** The home on Android with its first page and its categories shown. */
 async function openHome() {

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render, reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { usePage } from '@/core/runtime/use-page'
-import { createHarness, type Harness, type SentRequest } from '../../tests/harness'
+import { answerJson, createHarness, type Harness, type SentRequest } from '../../tests/harness'
 import { useCartFooter } from './use-cart-footer'
 import {
   categoryText,
@@ -68,11 +68,7 @@ async function open() {
   await h.start('probe_content')
 }
 
-async function answer(req: SentRequest | undefined, reply: unknown) {
-  if (!req) throw new Error('no such request')
-  req.answer({ status: 1, body: JSON.stringify(reply) })
-  await h.settle()
-}
+const answer = (req: SentRequest | undefined, reply: unknown) => answerJson(h, req, reply)
 const catReqs = () => h.http.to('gallery/classification')
 const texts = () => filter.categories.value.map((o) => o.text)
 

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { usePage } from '@/core/runtime/use-page'
-import { createHarness, type Harness, type SentRequest } from '../../tests/harness'
+import {
+  answerJson,
+  failRequest,
+  createHarness,
+  type Harness,
+  type SentRequest,
+} from '../../tests/harness'
 import { useCartFooter } from './use-cart-footer'
 import { goodsRow, pictureUrl, useGoodsList } from './use-goods-list'
 
@@ -45,15 +51,8 @@ const ok = (list: unknown[], more: Record<string, unknown> = {}) => ({
 })
 const NOMORE = { status: false, msg: '', datastatus: 'nomore', list: [] }
 
-async function answer(req: SentRequest | undefined, reply: unknown) {
-  if (!req) throw new Error('no such request')
-  req.answer({ status: 1, body: JSON.stringify(reply) })
-  await h.settle()
-}
-async function fail(req: SentRequest | undefined) {
-  req?.answer({ status: -1, error: 'timeout' })
-  await h.settle()
-}
+const answer = (req: SentRequest | undefined, reply: unknown) => answerJson(h, req, reply)
+const fail = (req: SentRequest | undefined) => failRequest(h, req)
 const goodsReqs = () => h.http.to('gallery/getGoods')
 const goodReqs = () => h.http.to('gallery/getGood')
 const ids = () => list.rows.value.map((r) => r.id)

@@ -204,3 +204,16 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   }
   return h
 }
+
+/** Answers a held request with a JSON body, then lets the page run. */
+export async function answerJson(h: Harness, req: SentRequest | undefined, reply: unknown) {
+  if (!req) throw new Error('no such request')
+  req.answer({ status: 1, body: JSON.stringify(reply) })
+  await h.settle()
+}
+
+/** Fails a held request as a network failure, then lets the page run. */
+export async function failRequest(h: Harness, req: SentRequest | undefined) {
+  req?.answer({ status: -1, error: 'timeout' })
+  await h.settle()
+}
