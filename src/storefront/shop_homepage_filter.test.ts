@@ -108,6 +108,23 @@ describe('shop home filter bar', () => {
     expect(q('[data-filter="search"] .tb-search')).not.toBeNull()
   })
 
+  it('a first start asks the categories without a shop, and again once postType loads a shop', async () => {
+    h = await createHarness({ store: { welcome_flg: '1' } })
+    h.device.name = 'iOS'
+    h.route('page:shop_homepage', { status: true, page: {} })
+    await h.start()
+    expect(catReqs().map((r) => r.params.shop_id)).toEqual([null])
+    await answer(catReqs()[0], { status: false, msg: '店铺不存在' })
+    h.store.set('shop_id', '1')
+    await h.run(HOME, 'postType(0,0)')
+    expect(catReqs().map((r) => r.params.shop_id)).toEqual([null, '1'])
+    await answer(catReqs()[1], CATS)
+    expect(count('[data-category-select] option')).toBe(3)
+    // the same shop again (the reload at login) asks nothing more
+    await h.run(HOME, 'postType(0)')
+    expect(catReqs()).toHaveLength(2)
+  })
+
   it('price, price, sales: up, fall, then sales up with price back to plain and rising', async () => {
     await openHome()
     await tap('[data-filter="price"]')

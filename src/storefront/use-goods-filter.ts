@@ -79,6 +79,8 @@ export function useGoodsFilter(
   const highlighted = ref<SortItem | null>(null)
   const panelShown = ref(false)
   const searchText = ref('')
+  /** The shop the categories were asked for; a first start asks before any shop is stored. */
+  let categoriesShop: string | null | undefined
 
   const categoryLabel = computed(() => {
     if (picked.value === null) return ALL_CATEGORIES
@@ -86,9 +88,10 @@ export function useGoodsFilter(
   })
 
   function fetchCategories(): void {
+    categoriesShop = page.store.get('shop_id')
     page.AJAX.post(
       { ctl: 'gallery', act: 'classification' },
-      { shop_id: page.store.get('shop_id') },
+      { shop_id: categoriesShop },
       (reply) => {
         if (typeof reply !== 'object' || reply === null) return
         const r = reply as Record<string, unknown>
@@ -99,6 +102,11 @@ export function useGoodsFilter(
       () => page.platform.windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] }),
       0,
     )
+  }
+
+  /** A load for another shop than the categories': they are asked again for the stored shop. */
+  function followShop(): void {
+    if (page.store.get('shop_id') !== categoriesShop) fetchCategories()
   }
 
   function reload(): void {
@@ -204,6 +212,7 @@ export function useGoodsFilter(
     panelShown,
     searchText,
     fetchCategories,
+    followShop,
     gradeChange,
     filterList,
     openPanel,
