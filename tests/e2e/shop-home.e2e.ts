@@ -1,17 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page, Request } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { launchBrowser, phonePage, startStandIn } from './browser'
+import { actionOf, paramsOf, replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
 
 // The shop home against the stand-in servers: goods list and paging, the cart footer, the cart
 // sheet and the way to the checkout. Carts live in the server's memory, so every test that
 // changes one runs against a server of its own.
-
-/** 济南市历下区泉城广场: shop 1 (45 goods, minimum 20.00, delivery 5.00). */
-const SHOP_1_AT = { longitude: 117.0199, latitude: 36.6616 }
-/** 济南市历下区经十路17号: shop 2 only (8 goods, minimum 15.00, no delivery fee). */
-const SHOP_2_AT = { longitude: 117.072, latitude: 36.649 }
 
 const shots = new URL('./screens/', import.meta.url).pathname
 
@@ -36,11 +32,6 @@ async function ownServer(): Promise<RunningServer> {
   return server
 }
 
-interface Post {
-  act: string
-  params: Record<string, unknown>
-}
-
 interface App {
   page: Page
   /** The shop actions posted so far, in order. */
@@ -48,21 +39,6 @@ interface App {
   home: Locator
   footer: Locator
   rows: Locator
-}
-
-function actionOf(req: Request): string | null {
-  if (req.method() !== 'POST') return null
-  return /\/shop\/index\.php\?ctl=\w+&act=(\w+)$/.exec(req.url())?.[1] ?? null
-}
-
-function paramsOf(req: Request): Record<string, unknown> {
-  const form = new URLSearchParams(req.postData() ?? '')
-  return JSON.parse(form.get('params') ?? '{}') as Record<string, unknown>
-}
-
-/** The reply to the next request of an action whose fields match. */
-function replyTo(page: Page, act: string, match: (params: Record<string, unknown>) => boolean) {
-  return page.waitForResponse((r) => actionOf(r.request()) === act && match(paramsOf(r.request())))
 }
 
 /** The start window with the guide skipped and the position granted. */

@@ -1,17 +1,13 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page, Request } from 'playwright-core'
+import type { Browser, Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { launchBrowser, phonePage, startStandIn } from './browser'
+import { actionOf, paramsOf, replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
 
 // The shop home's filter bar (category, price and sales sort, search) and what it shows of the
 // shop: the merchant tab, the more menu with the favourite toggle, and the calls. Favourites
 // live in the server's memory, so the test that toggles one runs against a server of its own.
-
-/** 济南市历下区泉城广场: shop 1 (45 goods, rate 4.5, two promotion rules). */
-const SHOP_1_AT = { longitude: 117.0199, latitude: 36.6616 }
-/** 济南市历下区经十路17号: shop 2 only (rate 3.8, no promotions). */
-const SHOP_2_AT = { longitude: 117.072, latitude: 36.649 }
 
 const shots = new URL('./screens/', import.meta.url).pathname
 
@@ -36,32 +32,12 @@ async function ownServer(): Promise<RunningServer> {
   return server
 }
 
-interface Post {
-  act: string
-  params: Record<string, unknown>
-}
-
 interface App {
   page: Page
   /** The shop actions posted so far, in order. */
   posts: Post[]
   home: Locator
   rows: Locator
-}
-
-function actionOf(req: Request): string | null {
-  if (req.method() !== 'POST') return null
-  return /\/shop\/index\.php\?ctl=\w+&act=(\w+)$/.exec(req.url())?.[1] ?? null
-}
-
-function paramsOf(req: Request): Record<string, unknown> {
-  const form = new URLSearchParams(req.postData() ?? '')
-  return JSON.parse(form.get('params') ?? '{}') as Record<string, unknown>
-}
-
-/** The reply to the next request of an action whose fields match. */
-function replyTo(page: Page, act: string, match: (params: Record<string, unknown>) => boolean) {
-  return page.waitForResponse((r) => actionOf(r.request()) === act && match(paramsOf(r.request())))
 }
 
 /**
