@@ -11,4 +11,6 @@ export const screens: ScreenRegistry = {
   software_update_content: () => import('./shell/software_update_content.vue'),
   shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),
   shop_spec_frame: () => import('./storefront/shop_spec_frame.vue'),
+  goods_detail: () => import('./storefront/goods_detail.vue'),
+  goods_detail_content: () => import('./storefront/goods_detail_content.vue'),
 }

@@ -211,7 +211,8 @@ describe('shop home', () => {
     await tap('[data-goods-id="2"]')
     expect(h.store.get('store_goods_id')).toBe('2')
     expect(h.wm.opened.at(-1)).toMatchObject({ name: 'goods_detail', animation: 2, type: 4 })
-    expect(h.store.json('extraInfo')).toEqual({ goods_id: '2' })
+    // the opened window takes the hand-over into its page request
+    expect(h.http.to('page:goods_detail')[0]?.params.goods_id).toBe('2')
   })
 })
 

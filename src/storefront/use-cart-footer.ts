@@ -33,6 +33,36 @@ export interface Badge {
 
 const WEIGHED = 'abnormal'
 
+/** Where the footers of the shop home and the goods detail differ. */
+export interface CartFooterOptions {
+  /** Minimum order and delivery fee of a goods reply: cut to two decimals, or as sent. */
+  goodsFigures: 'cut' | 'sent'
+  /** "¥" stands before the amount also before the first draw. */
+  currencyAlways: boolean
+  /** The buy button asks for sign-in only once it is enabled (else on every tap). */
+  buyLoginWhenReady: boolean
+  /** How the buy button opens the checkout. */
+  checkout: { animation: number; type: number }
+  /** The cart icon asks for sign-in. */
+  cartLoginCheck: boolean
+}
+
+export const SHOP_HOME_FOOTER: CartFooterOptions = {
+  goodsFigures: 'cut',
+  currencyAlways: false,
+  buyLoginWhenReady: false,
+  checkout: { animation: 12, type: 4 },
+  cartLoginCheck: true,
+}
+
+export const GOODS_DETAIL_FOOTER: CartFooterOptions = {
+  goodsFigures: 'sent',
+  currencyAlways: true,
+  buyLoginWhenReady: true,
+  checkout: { animation: 2, type: 0 },
+  cartLoginCheck: false,
+}
+
 function record(value: unknown): Record<string, unknown> | null {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Record<string, unknown>)
@@ -77,7 +107,8 @@ export function callView(n: readonly number[]): FooterView {
 }
 
 /** The cart figures of a goods reply that a draw needs; null when one is not an amount. */
-function goodsFigures(r: Record<string, unknown>) {
+function goodsFigures(r: Record<string, unknown>, figures: CartFooterOptions['goodsFigures']) {
+  const shown = figures === 'cut' ? cutMoney : sentMoney
   const fields = ['cart_flg', 'min_price', 'service_fee'] as const
   if (fields.some((f) => amountNumber(r[f]) === null)) return null
   // the empty state shows no cart amounts: only a filled cart needs them
@@ -85,15 +116,18 @@ function goodsFigures(r: Record<string, unknown>) {
     return null
   return {
     cartFlg: amountNumber(r.cart_flg) as number,
-    minimum: cutMoney(r.min_price),
-    fee: cutMoney(r.service_fee),
+    minimum: shown(r.min_price),
+    fee: shown(r.service_fee),
   }
 }
 
-/** The draw from a goods reply: minimum order and delivery fee cut, the rest as sent. */
-export function goodsView(reply: unknown): { view: FooterView; minimum: string } | null {
+/** The draw from a goods reply: minimum order and delivery fee cut (or as sent), the rest as sent. */
+export function goodsView(
+  reply: unknown,
+  figures: CartFooterOptions['goodsFigures'] = 'cut',
+): { view: FooterView; minimum: string } | null {
   const r = record(reply)
-  const f = r && goodsFigures(r)
+  const f = r && goodsFigures(r, figures)
   if (!r || !f) return null
   const delivery = deliveryLine(f.fee, f.fee)
   const minimum = f.minimum
@@ -126,7 +160,7 @@ function storedNumber(value: unknown): string | null {
   return amountNumber(value) === null ? null : sentMoney(value).trim()
 }
 
-export function useCartFooter(page: Page) {
+export function useCartFooter(page: Page, options: CartFooterOptions = SHOP_HOME_FOOTER) {
   const view = reactive({
     visible: true,
     state: 'blank' as FooterState,
@@ -162,7 +196,7 @@ export function useCartFooter(page: Page) {
 
   /** The draw from a successful goods reply (the badge is the reply's own business). */
   function showfoot(reply: unknown): void {
-    const drawn = goodsView(reply)
+    const drawn = goodsView(reply, options.goodsFigures)
     if (!drawn) {
       log('goods reply without readable cart figures: footer kept')
       return
@@ -173,14 +207,20 @@ export function useCartFooter(page: Page) {
     draw(drawn.view)
   }
 
+  /** Ready or short from a reply's `sum`, `balance` and `standard`; false when unreadable. */
+  function drawFilled(r: Record<string, unknown>): boolean {
+    if (amountNumber(r.sum) === null || amountNumber(r.balance) === null) return false
+    draw(addedView(r))
+    return true
+  }
+
   /** The draw from a successful `addCart` reply; delivery line and visibility stay. */
   function cartAdded(reply: unknown): void {
     const r = record(reply)
     if (!r) return
     page.store.set('cartAbleFlg', '1')
     const count = storedNumber(r.cartcount)
-    if (amountNumber(r.sum) !== null && amountNumber(r.balance) !== null) draw(addedView(r))
-    else log('addCart reply without readable cart figures: footer kept')
+    if (!drawFilled(r)) log('addCart reply without readable cart figures: footer kept')
     if (count !== null) {
       page.store.set('user-cart-num', count)
       cartNumAdd()
@@ -196,13 +236,15 @@ export function useCartFooter(page: Page) {
   }
 
   function buy(): void {
-    if (!page.loginCheck()) return
+    if (!options.buyLoginWhenReady && !page.loginCheck()) return
     if (view.state !== 'ready') return
-    page.openWinWithUrl('ensure_order', undefined, 12, 4)
+    if (options.buyLoginWhenReady && !page.loginCheck()) return
+    const { animation, type } = options.checkout
+    page.openWinWithUrl('ensure_order', undefined, animation, type, 300)
   }
 
   function openCart(): void {
-    if (!page.loginCheck()) return
+    if (options.cartLoginCheck && !page.loginCheck()) return
     if (page.store.get('cartAbleFlg') === '1')
       page.openWinWithUrl('shop_spec_frame', undefined, 12, 256)
     page.store.remove('cartAbleFlg')
@@ -210,6 +252,10 @@ export function useCartFooter(page: Page) {
 
   return {
     view,
+    options,
+    /** Replaces parts of the drawn state (screens with draws of their own). */
+    draw,
+    drawFilled,
     /** 1 while the buy button is enabled. */
     clickAble: () => (view.state === 'ready' ? 1 : 0),
     showfooter,

@@ -104,8 +104,14 @@ export function merchantFacts(r: Record<string, unknown>): MerchantFact[] {
   ]
 }
 
-function hasNumber(n: string | null): n is string {
+export function hasNumber(n: string | null): n is string {
   return n !== null && n.trim() !== ''
+}
+
+/** Android puts the number into the dialer; elsewhere it is called directly. */
+export function dialNumber(page: Pick<Page, 'store' | 'platform'>, number: string): void {
+  if (page.store.get('deviceType') === 'Android') page.platform.dialer.dial(number)
+  else page.platform.dialer.call(number)
 }
 
 export function useShopInfo(page: Page, hooks: ShopInfoHooks) {
@@ -171,19 +177,13 @@ export function useShopInfo(page: Page, hooks: ShopInfoHooks) {
     )
   }
 
-  /** Android puts the number into the dialer; elsewhere it is called directly. */
-  function dialNumber(number: string): void {
-    if (page.store.get('deviceType') === 'Android') page.platform.dialer.dial(number)
-    else page.platform.dialer.call(number)
-  }
-
   function askAndCall(number: string | null): void {
     if (!hasNumber(number)) return
     page.platform.windows.confirm(
       { title: '确定联系店主？', msg: number, buttons: ['确定', '取消'] },
       (button) =>
         page.guard('call', () => {
-          if (button === 1 && !page.closed) dialNumber(number)
+          if (button === 1 && !page.closed) dialNumber(page, number)
         }),
     )
   }
@@ -201,7 +201,7 @@ export function useShopInfo(page: Page, hooks: ShopInfoHooks) {
   /** "投诉店铺": no question asked, and the menu stays open. */
   function complain(): void {
     const line = hooks.complaintLine()
-    if (hasNumber(line)) dialNumber(line)
+    if (hasNumber(line)) dialNumber(page, line)
   }
 
   return {

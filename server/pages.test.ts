@@ -1,0 +1,64 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest'
+
+import { handleShopRequest } from './protocol'
+import { createShopState, type ShopState } from './state'
+import { ANONYMOUS, envelope, signIn, type Session } from './test-support'
+
+function goodsPage(
+  state: ShopState,
+  fields: Record<string, unknown>,
+  session: Session = ANONYMOUS,
+) {
+  const text = JSON.stringify({ ...fields, ...envelope(session) })
+  return JSON.parse(handleShopRequest(state, { type: 'user', page: 'goods_detail' }, text)) as {
+    status: boolean
+    msg?: string
+    store_default?: Record<string, unknown>
+    data?: { goods_info: Record<string, unknown> }
+  }
+}
+
+describe('goods detail page data', () => {
+  it('answers the goods item and its shop, with the favourite state of the signed-in user', () => {
+    const state = createShopState()
+    const goods = state.goods.get('1002')
+    const shop = state.shops.get(goods?.shop_id ?? '')
+    const reply = goodsPage(state, { goods_id: '1002' })
+    expect(reply.status).toBe(true)
+    expect(reply.store_default).toEqual({
+      store_image: shop?.shop_img,
+      shop_name: shop?.shop_name,
+      business_tel: shop?.connection,
+      store_id: shop?.shop_id,
+    })
+    expect(reply.data?.goods_info).toMatchObject({
+      name: '香蕉',
+      price: '3.30',
+      promoteFalg: 0,
+      commodity_type: 'abnormal',
+      unit: '斤',
+      brief: '<p>香蕉，产地直供，新鲜到家。</p>',
+      hadCllctn: 'false',
+      slide_url: [],
+    })
+
+    const session = signIn(state)
+    const favourite = () =>
+      goodsPage(state, { goods_id: '1002' }, session).data?.goods_info.hadCllctn
+    const before = favourite()
+    handleShopRequest(
+      state,
+      { ctl: 'gallery', act: 'favStore' },
+      JSON.stringify({ shop_id: shop?.shop_id, ...envelope(session) }),
+    )
+    expect(favourite()).toBe(before === 'true' ? 'false' : 'true')
+  })
+
+  it.each([['9999'], [''], [null]])('refuses the goods id %j with a message', (id) => {
+    expect(goodsPage(createShopState(), { goods_id: id })).toEqual({
+      status: false,
+      msg: '商品不存在',
+    })
+  })
+})
