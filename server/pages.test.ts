@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest'
 
 import { handleShopRequest } from './protocol'
 import { createShopState, type ShopState } from './state'
-import { ANONYMOUS, envelope, signIn, type Session } from './test-support'
+import { ANONYMOUS, envelope, SAMPLE_USERS, signIn, type Session } from './test-support'
 
 function goodsPage(
   state: ShopState,
@@ -60,5 +60,34 @@ describe('goods detail page data', () => {
       status: false,
       msg: '商品不存在',
     })
+  })
+})
+
+describe('my page data', () => {
+  const myPage = (state: ShopState, session: Session) =>
+    JSON.parse(
+      handleShopRequest(
+        state,
+        { type: 'user', page: 'index_my' },
+        JSON.stringify(envelope(session)),
+      ),
+    ) as Record<string, unknown>
+
+  it('answers the avatar path of the signed-in user, null when none, and the base', () => {
+    const state = createShopState()
+    expect(myPage(state, signIn(state, SAMPLE_USERS.zhang))).toEqual({
+      status: true,
+      myimgurl: [{ url: 'avatar-sample.svg' }, 'images/'],
+    })
+    expect(myPage(state, signIn(state, SAMPLE_USERS.li)).myimgurl).toEqual([
+      { url: null },
+      'images/',
+    ])
+  })
+
+  it('refuses a caller who is not signed in and sends an expired ticket to login', () => {
+    const state = createShopState()
+    expect(myPage(state, ANONYMOUS)).toEqual({ status: false, msg: '请先登录' })
+    expect(myPage(state, { ticket: 'gone', login_name: '13800000001' })).toEqual({ login_jump: 1 })
   })
 })

@@ -39,6 +39,17 @@ const goodsDetail: ActionHandler = (params, { state }) => {
   }
 }
 
+// Relative to the app's page: the stand-in serves the app's own pictures beside it.
+export const AVATAR_BASE = 'images/'
+
+/** The signed-in user's avatar path and the base it is appended to. */
+const myPage: ActionHandler = (params, { state }) => {
+  const caller = identify(state, params)
+  if (caller.kind === 'expired') return { ...LOGIN_JUMP }
+  if (caller.kind === 'anonymous') return { status: false, msg: '请先登录' }
+  return { status: true, myimgurl: [{ url: caller.user.avatar }, AVATAR_BASE] }
+}
+
 function escapeMarkup(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
@@ -50,4 +61,5 @@ export const pages: PageMap = {
   }),
   software_update: () => ({ status: true }),
   goods_detail: goodsDetail,
+  index_my: myPage,
 }

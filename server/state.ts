@@ -23,6 +23,8 @@ export interface UserRecord {
   password: PasswordHash
   /** Shop answered at sign-in when the request names no known shop. */
   shop_id: string
+  /** Avatar path under the picture base of the my page, or null for none. */
+  avatar: string | null
 }
 
 export interface RuleRecord {
@@ -153,6 +155,7 @@ function toUser(row: Raw): UserRecord {
     nick_name: text(row, 'nick_name', f),
     password: { salt: text(pw, 'salt', f), hash: text(pw, 'hash', f) },
     shop_id: text(row, 'shop_id', f),
+    avatar: typeof row.avatar === 'string' && row.avatar !== '' ? row.avatar : null,
   }
 }
 

@@ -7,6 +7,7 @@ export const screens: ScreenRegistry = {
   fail_loading: () => import('./shell/fail_loading.vue'),
   fail_loading_content: () => import('./shell/fail_loading_content.vue'),
   user_login: () => import('./shell/user_login.vue'),
+  index_my: () => import('./shell/index_my.vue'),
   software_update: () => import('./shell/software_update.vue'),
   software_update_content: () => import('./shell/software_update_content.vue'),
   shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),

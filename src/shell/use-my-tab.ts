@@ -1,0 +1,101 @@
+import { ref } from 'vue'
+import type { Page } from '@/core/runtime/page'
+
+// The my tab: greeting, avatar from the page data, the entries and the logout.
+
+export const DEFAULT_AVATAR = `${import.meta.env.BASE_URL}images/default-avatar.svg`
+
+export interface MyEntry {
+  label: string
+  icon: string
+  /** The window it opens. */
+  name: string
+}
+
+export const MY_ENTRIES: readonly MyEntry[] = [
+  { label: '钱包', icon: 'tb-wallet', name: 'mywallet' },
+  { label: '优惠券', icon: 'tb-coupon', name: 'elecoupon' },
+  { label: '收藏店铺', icon: 'tb-shop', name: 'shop_fav' },
+  { label: '收货地址', icon: 'tb-location', name: 'address' },
+  { label: '意见反馈', icon: 'tb-feedback', name: 'feedback' },
+]
+
+const PROBE = 'https://app.invalid/'
+
+/**
+ * A picture address from the server, kept only when it is an http(s) address or a path on the
+ * app's own origin; anything else (other schemes, another host without a scheme) gives null.
+ */
+export function safePictureAddress(address: string): string | null {
+  let parsed: URL
+  try {
+    parsed = new URL(address, PROBE)
+  } catch {
+    return null
+  }
+  if (parsed.origin === new URL(PROBE).origin) return address
+  if (/^\s*https?:\/\//i.test(address) && /^https?:$/.test(parsed.protocol)) return address
+  return null
+}
+
+/**
+ * The avatar from the page data's `myimgurl` ([{ url }, base]): undefined when the page data
+ * carries none (the avatar stays), else the base followed by the path, or the default picture.
+ */
+export function avatarFrom(data: unknown): string | undefined {
+  if (typeof data !== 'object' || data === null) return undefined
+  const list = (data as { myimgurl?: unknown }).myimgurl
+  if (list === undefined || list === null) return undefined
+  const [first, base] = Array.isArray(list) ? list : []
+  const url =
+    typeof first === 'object' && first !== null ? (first as { url?: unknown }).url : undefined
+  if (typeof url !== 'string' || url === '') return DEFAULT_AVATAR
+  const address = (typeof base === 'string' ? base : '') + url
+  return safePictureAddress(address) ?? DEFAULT_AVATAR
+}
+
+const OPEN_TYPE_RELOAD = 4
+
+type MyTabPage = Pick<Page, 'store' | 'platform' | 'accpetParams' | 'openWinWithUrl' | 'ref'> & {
+  closeAllPages(): void
+}
+
+export function useMyTab(page: MyTabPage) {
+  const userName = ref('')
+  const avatar = ref(DEFAULT_AVATAR)
+  const avatarSide = ref(0)
+
+  function initPage(): void {
+    userName.value = page.store.get('session_usrname') ?? ''
+    const next = avatarFrom(page.accpetParams)
+    if (next !== undefined) avatar.value = next
+  }
+
+  function measure(): void {
+    avatarSide.value = Math.round(page.platform.windows.pageSize(page.ref).width / 3)
+  }
+
+  function openEntry(name: string): void {
+    // the address list reads this to know it was opened from here
+    if (name === 'address') page.store.set('page_index_flg', '1')
+    page.openWinWithUrl(name, '', 2, OPEN_TYPE_RELOAD, 300)
+  }
+
+  function openHelp(): void {
+    page.openWinWithUrl('usedirection', '', 2, 0, 300)
+  }
+
+  function logout(): void {
+    page.platform.windows.actionSheet(
+      { title: '确定要退出登录吗？', cancelTitle: '取消', buttons: ['退出'] },
+      (index) => {
+        if (index !== 1) return
+        page.store.remove('session_usrname')
+        page.store.remove('ticket')
+        page.closeAllPages()
+      },
+    )
+  }
+
+  return { userName, avatar, avatarSide, initPage, measure, openEntry, openHelp, logout }
+}
