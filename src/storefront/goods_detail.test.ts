@@ -154,7 +154,7 @@ describe('goods detail cart', () => {
     expect(footerTexts()).toEqual(['¥12.50', '', '差¥7.50起送'])
     expect(textOf('[data-badge]')).toBe('2')
     expect(h.store.get('cartAbleFlg')).toBe('1')
-    // nothing drawn from a goods reply yet: fee and minimum go home as 0
+    // no footer reply named fee and minimum: they go home as 0
     expect(homeCalls()).toEqual(['showfooter(0,0,1,12.5,2,7.5,0);'])
     expect(q('[data-line-id="1002"] [data-line="quantity"]')).toHaveProperty('value', '1')
     expect(q('[data-action="add-cart"]')).toBeNull()
@@ -162,6 +162,17 @@ describe('goods detail cart', () => {
     await tap('[data-action="cart"]')
     expect(h.wm.opened.at(-1)).toMatchObject({ name: 'shop_spec_frame', animation: 12, type: 256 })
     expect(h.store.get('cartAbleFlg')).toBeNull()
+  })
+
+  it('sends home the fee and minimum of an empty-cart footer reply with the first add', async () => {
+    await openDetail({
+      footer: { ...EMPTY_FOOTER, min_price: '20.00', service_fee: '5.00' },
+    })
+    h.route('gallery/addCart', { status: true, cartcount: 1, sum: '2.50', balance: '17.50' })
+    h.route('gallery/getGoodsInfo', ONE_LINE)
+    await tap('[data-action="add-cart"]')
+    // the footer itself still starts blank; the shop home learns the shop's fee
+    expect(homeCalls()).toEqual(['showfooter(5,20,1,2.5,1,17.5,0);'])
   })
 
   it('sends the remembered fee and minimum of the goods-reply draw with an add', async () => {

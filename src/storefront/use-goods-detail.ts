@@ -157,8 +157,13 @@ export function useGoodsDetail(page: Page) {
           page.platform.windows.pullDone(page.ref)
           return
         }
-        // an empty cart draws nothing: the footer stays blank
-        if (r.cart_info === 'null') return
+        // an empty cart draws nothing: the footer stays blank. Its fee and minimum are still
+        // what the first add sends home; zeros would tell the shop home there is no fee.
+        if (r.cart_info === 'null') {
+          if (amountNumber(r.min_price) !== null) remembered.minimum = r.min_price
+          if (amountNumber(r.service_fee) !== null) remembered.fee = r.service_fee
+          return
+        }
         showfoot(r)
         footer.countFrom(r.total)
       },
