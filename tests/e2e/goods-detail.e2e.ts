@@ -1,8 +1,8 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { launchBrowser, phonePage, startStandIn } from './browser'
+import { phonePage } from './browser'
+import { browserSuite, shots } from './suite'
 import { actionOf, paramsOf, replyTo, SHOP_1_AT, type Post } from './shop-requests'
 
 // The goods detail opened from the shop home's list: what it shows of the goods and the shop,
@@ -10,28 +10,7 @@ import { actionOf, paramsOf, replyTo, SHOP_1_AT, type Post } from './shop-reques
 // call and the favourite. Carts and favourites live in the server's memory, so every test that
 // changes one runs against a server of its own.
 
-const shots = new URL('./screens/', import.meta.url).pathname
-
-let browser: Browser
-let shared: RunningServer
-const servers: RunningServer[] = []
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, shared] = await Promise.all([launchBrowser(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shared?.close()
-  for (const s of servers) await s.close()
-})
-
-async function ownServer(): Promise<RunningServer> {
-  const server = await startStandIn()
-  servers.push(server)
-  return server
-}
+const suite = browserSuite()
 
 interface App {
   page: Page
@@ -46,7 +25,10 @@ interface App {
  * (the dialer's tel: address) are recorded in `window.followed` instead of being followed.
  */
 async function openApp(server: RunningServer): Promise<App> {
-  const page = await phonePage(browser, { geolocation: SHOP_1_AT, permissions: ['geolocation'] })
+  const page = await phonePage(suite.browser, {
+    geolocation: SHOP_1_AT,
+    permissions: ['geolocation'],
+  })
   page.setDefaultTimeout(5000)
   const posts: Post[] = []
   page.on('request', (req) => {
@@ -144,7 +126,7 @@ async function settled(page: Page): Promise<void> {
 
 describe('goods detail in the browser', () => {
   it('a tapped row opens its detail: goods, badges, shop bar and description; back closes it', async () => {
-    const app = await openApp(shared)
+    const app = await openApp(suite.shared)
     const { page } = app
     const banana = await openDetail(app, '1002')
     const { win, body } = banana
@@ -206,7 +188,7 @@ describe('goods detail in the browser', () => {
   })
 
   it('signed in with an empty cart: adding draws the stepper and both footers; plus follows; the cart sheet opens over it', async () => {
-    const app = await openApp(await ownServer())
+    const app = await openApp(await suite.ownServer())
     await signIn(app)
     const { page } = app
     const { win, body, footer } = await openDetail(app, '1006')
@@ -302,7 +284,7 @@ describe('goods detail in the browser', () => {
   })
 
   it('"拨打电话" asks "是否给店主打电话？" and dials the shop only on "是"', async () => {
-    const app = await openApp(shared)
+    const app = await openApp(suite.shared)
     const { page } = app
     const { body } = await openDetail(app, '1002')
     const confirm = body.locator('[data-dialog="custom_dialog_confirm"]')
@@ -325,7 +307,7 @@ describe('goods detail in the browser', () => {
   })
 
   it('the more menu toggles the favourite through favStore; only the first toggle sends hadCllctn', async () => {
-    const app = await openApp(await ownServer())
+    const app = await openApp(await suite.ownServer())
     await signIn(app)
     const { page } = app
     const { win, body } = await openDetail(app, '1002')

@@ -1,36 +1,15 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { launchBrowser, phonePage, startStandIn } from './browser'
+import { phonePage } from './browser'
+import { browserSuite, shots } from './suite'
 import { actionOf, paramsOf, replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
 
 // The shop home against the stand-in servers: goods list and paging, the cart footer, the cart
 // sheet and the way to the checkout. Carts live in the server's memory, so every test that
 // changes one runs against a server of its own.
 
-const shots = new URL('./screens/', import.meta.url).pathname
-
-let browser: Browser
-let shared: RunningServer
-const servers: RunningServer[] = []
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, shared] = await Promise.all([launchBrowser(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shared?.close()
-  for (const s of servers) await s.close()
-})
-
-async function ownServer(): Promise<RunningServer> {
-  const server = await startStandIn()
-  servers.push(server)
-  return server
-}
+const suite = browserSuite()
 
 interface App {
   page: Page
@@ -43,7 +22,7 @@ interface App {
 
 /** The start window with the guide skipped and the position granted. */
 async function openApp(server: RunningServer, at = SHOP_1_AT, firstPage = 10): Promise<App> {
-  const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'] })
+  const page = await phonePage(suite.browser, { geolocation: at, permissions: ['geolocation'] })
   page.setDefaultTimeout(5000)
   const posts: Post[] = []
   page.on('request', (req) => {
@@ -123,7 +102,7 @@ const colour = (el: Locator, prop: 'color' | 'backgroundColor') =>
 
 describe('shop home in the browser', () => {
   it('shows the first 10 goods with prices and badges, the empty footer, and pages by 10', async () => {
-    const app = await openApp(shared)
+    const app = await openApp(suite.shared)
     const { home, rows, page } = app
     expect(await home.locator('[data-shop-name]').textContent()).toBe('Vevarize 泉城路店')
     expect(await home.locator('[data-shop-address]').textContent()).toMatch(/^地址：\S/)
@@ -176,7 +155,7 @@ describe('shop home in the browser', () => {
   })
 
   it('a shop without delivery fee: every goods item on one page, then the end of the list', async () => {
-    const app = await openApp(shared, SHOP_2_AT, 8)
+    const app = await openApp(suite.shared, SHOP_2_AT, 8)
     const { home, rows } = app
     await expect
       .poll(() => home.locator('[data-shop-name]').textContent())
@@ -210,7 +189,7 @@ describe('shop home in the browser', () => {
   })
 
   it('draws the footer from the server after each addition, short then ready, and the buy button opens the checkout', async () => {
-    const app = await openApp(await ownServer())
+    const app = await openApp(await suite.ownServer())
     await signIn(app)
     await pullUp(app, 20)
     const { footer, page } = app
@@ -273,7 +252,7 @@ describe('shop home in the browser', () => {
   })
 
   it('the cart sheet lists the lines, changes a quantity and clears the cart', async () => {
-    const app = await openApp(await ownServer())
+    const app = await openApp(await suite.ownServer())
     await signIn(app)
     await pullUp(app, 20)
     const { footer, page } = app

@@ -1,36 +1,15 @@
-import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { launchBrowser, phonePage, startStandIn } from './browser'
+import { phonePage } from './browser'
+import { browserSuite, shots } from './suite'
 import { actionOf, paramsOf, replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
 
 // The shop home's filter bar (category, price and sales sort, search) and what it shows of the
 // shop: the merchant tab, the more menu with the favourite toggle, and the calls. Favourites
 // live in the server's memory, so the test that toggles one runs against a server of its own.
 
-const shots = new URL('./screens/', import.meta.url).pathname
-
-let browser: Browser
-let shared: RunningServer
-const servers: RunningServer[] = []
-
-beforeAll(async () => {
-  mkdirSync(shots, { recursive: true })
-  ;[browser, shared] = await Promise.all([launchBrowser(), startStandIn()])
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await shared?.close()
-  for (const s of servers) await s.close()
-})
-
-async function ownServer(): Promise<RunningServer> {
-  const server = await startStandIn()
-  servers.push(server)
-  return server
-}
+const suite = browserSuite()
 
 interface App {
   page: Page
@@ -45,7 +24,7 @@ interface App {
  * (the dialer's tel: address) are recorded in `window.followed` instead of being followed.
  */
 async function openApp(server: RunningServer, at = SHOP_1_AT, firstPage = 10): Promise<App> {
-  const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'] })
+  const page = await phonePage(suite.browser, { geolocation: at, permissions: ['geolocation'] })
   page.setDefaultTimeout(5000)
   const posts: Post[] = []
   page.on('request', (req) => {
@@ -115,7 +94,7 @@ const dialogOf = (page: Page) => page.locator('.van-dialog')
 
 describe('shop home filter bar in the browser', () => {
   it('sorts by price up, then down, and pages the sorted list; sales then takes the highlight', async () => {
-    const app = await openApp(shared)
+    const app = await openApp(suite.shared)
     const { home, page } = app
     const price = home.locator('[data-filter="price"]')
     const sales = home.locator('[data-filter="sales"]')
@@ -174,7 +153,7 @@ describe('shop home filter bar in the browser', () => {
   })
 
   it('a category from the select lists only its goods, and a sort then keeps the category', async () => {
-    const app = await openApp(shared)
+    const app = await openApp(suite.shared)
     const { home, page } = app
     const select = home.locator('[data-category-select]')
     const label = home.locator('[data-category-label]')
@@ -227,7 +206,7 @@ describe('shop home filter bar in the browser', () => {
   })
 
   it('the search panel refuses marks, keeps 10 characters, searches by name and exits', async () => {
-    const app = await openApp(shared)
+    const app = await openApp(suite.shared)
     const { home, page } = app
     const footer = home.locator('[data-footer-state]')
     const panel = page.locator('[data-search-panel]')
@@ -346,7 +325,7 @@ describe('shop home merchant information in the browser', () => {
       ],
     },
   ])('shop $shop: stars, promotions and facts on the "商家" tab', async (c) => {
-    const app = await openApp(shared, c.at, c.firstPage)
+    const app = await openApp(suite.shared, c.at, c.firstPage)
     const { home, page } = app
     const tab = home.locator('[data-panel="merchant"]')
     expect(await tab.isVisible()).toBe(false)
@@ -392,7 +371,7 @@ describe('shop home merchant information in the browser', () => {
   })
 
   it('the more menu: signed out the favourite opens the login; signed in it toggles through favStore', async () => {
-    const app = await openApp(await ownServer())
+    const app = await openApp(await suite.ownServer())
     const { home, page } = app
     const more = home.locator('[data-action="more"]')
     const menu = home.locator('[data-more-menu]')
@@ -449,7 +428,7 @@ describe('shop home merchant information in the browser', () => {
   })
 
   it('the call button and the merchant phone ask "确定联系店主？" and dial only on "确定"', async () => {
-    const app = await openApp(shared)
+    const app = await openApp(suite.shared)
     const { home, page } = app
     const dialog = dialogOf(page)
     const ask = async (button: Locator) => {
