@@ -91,3 +91,18 @@ describe('my page data', () => {
     expect(myPage(state, { ticket: 'gone', login_name: '13800000001' })).toEqual({ login_jump: 1 })
   })
 })
+
+describe('multi-shop frame page data', () => {
+  it('offers the version of the state, as the shop frame does', () => {
+    const state = createShopState()
+    state.versionInfo.isUpdata = true
+    const page = (name: string) =>
+      JSON.parse(
+        handleShopRequest(state, { type: 'user', page: name }, JSON.stringify(envelope(ANONYMOUS))),
+      ) as { status: boolean; page: { versionInfo: Record<string, unknown> } }
+    const index = page('index')
+    expect(index.status).toBe(true)
+    expect(index.page.versionInfo).toMatchObject({ isUpdata: true, updateType: 'choose' })
+    expect(index).toEqual(page('shop_homepage'))
+  })
+})

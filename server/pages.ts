@@ -54,11 +54,15 @@ function escapeMarkup(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
+/** Page data of the two start frames: the version offer. */
+const framePage: ActionHandler = (_params, { state }) => ({
+  status: true,
+  page: { versionInfo: { ...state.versionInfo } },
+})
+
 export const pages: PageMap = {
-  shop_homepage: (_params, { state }) => ({
-    status: true,
-    page: { versionInfo: { ...state.versionInfo } },
-  }),
+  shop_homepage: framePage,
+  index: framePage,
   software_update: () => ({ status: true }),
   goods_detail: goodsDetail,
   index_my: myPage,

@@ -3,6 +3,7 @@ import type { ScreenRegistry } from '@/core/runtime/host'
 // Page name -> screen. Each screen is its own chunk, loaded when a page of that name opens.
 export const screens: ScreenRegistry = {
   shop_homepage: () => import('./shell/shop_homepage.vue'),
+  index: () => import('./shell/index.vue'),
   welcome: () => import('./shell/welcome.vue'),
   fail_loading: () => import('./shell/fail_loading.vue'),
   fail_loading_content: () => import('./shell/fail_loading_content.vue'),

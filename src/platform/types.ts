@@ -116,7 +116,10 @@ export interface CodeScanner {
 
 export interface AppLauncher {
   isInstalled(app: string, answer: (installed: boolean) => void): void
-  launch(app: string): void
+  /** Starts an app by its package name (Android); a failed start is reported with a text. */
+  launch(app: string, failed?: (report: string) => void): void
+  /** Starts an app by opening its URL scheme (iOS); a failed start is reported with a text. */
+  openScheme(scheme: string, failed?: (report: string) => void): void
   /** Opens an address outside the app (only http and https are opened). */
   openUrl(url: string): void
 }

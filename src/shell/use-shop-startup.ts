@@ -41,17 +41,71 @@ function degrees(value: unknown): string | null {
   return null
 }
 
-export function useShopStartup(page: Page, frame: StartupFrame) {
-  const version = createVersionUpdate(page)
+/** Clears the push notices at a frame's start; a missing push service only logs. */
+export function clearNotices(page: Pick<Page, 'platform' | 'store'>): void {
+  const push = page.platform.push
+  try {
+    push.clearLocalNotifications()
+    if (page.store.get('deviceType') !== 'Android') {
+      push.setBadge(0)
+      push.allowForegroundAlert()
+    }
+  } catch {
+    log('push service is not available')
+  }
+}
+
+/**
+ * When a frame's start-up runs: once the page data is there, or, on a first start, at the
+ * guide's start button, so that the guide leads to one run rather than two.
+ */
+export function frameStartGate(page: Page, steps: { run: () => void; checkVersion: () => void }) {
   const isRoot = page.ref.window === 'root'
   const welcomed = () => page.store.get('welcome_flg') === '1'
-  const signedIn = () => Boolean(page.store.get('session_usrname'))
-
   /** The guide that this start window opened is showing; its start button starts the frame. */
   let guideShowing = false
   let dataArrived = false
   /** The guide started the frame before the page data came: the data still owes its check. */
   let versionOwed = false
+
+  /** Opens the guide on a first start. */
+  function openGuide(): void {
+    if (welcomed()) return
+    page.openWinWithUrl('welcome')
+    guideShowing = isRoot
+  }
+
+  /** The page-data hook. */
+  function onPageData(): void {
+    dataArrived = true
+    if (!welcomed() || guideShowing) return
+    if (versionOwed) {
+      versionOwed = false
+      steps.checkVersion()
+      return
+    }
+    steps.run()
+  }
+
+  /** `initPage()` sent by the guide's start button. */
+  function onInitCall(): void {
+    if (!welcomed()) return
+    if (guideShowing) {
+      guideShowing = false
+      versionOwed = !dataArrived
+    }
+    steps.run()
+  }
+
+  return { openGuide, onPageData, onInitCall }
+}
+
+export function useShopStartup(page: Page, frame: StartupFrame) {
+  const version = createVersionUpdate(page)
+  const isRoot = page.ref.window === 'root'
+  const signedIn = () => Boolean(page.store.get('session_usrname'))
+  const gate = frameStartGate(page, { run: runStartup, checkVersion: () => version.updateCon() })
+
   /** Whether this frame finds the shop for the position, rather than showing a chosen one. */
   let lookUp = isRoot
   /** Only the answer to the latest position request is taken. */
@@ -63,12 +117,9 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     if (page.store.get(SHOP_LOOKUP_KEY) !== null || !page.store.get('shop_id')) lookUp = true
     page.store.remove(SHOP_LOOKUP_KEY)
     if (!page.store.get('wxAppID')) getAppSetting()
-    if (!welcomed()) {
-      page.openWinWithUrl('welcome')
-      guideShowing = isRoot
-    }
+    gate.openGuide()
     installScanHandler(page)
-    clearNotices()
+    clearNotices(page)
     page.onBackKey(() => page.closeWin())
   }
 
@@ -86,46 +137,11 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     )
   }
 
-  function clearNotices(): void {
-    const push = page.platform.push
-    try {
-      push.clearLocalNotifications()
-      if (page.store.get('deviceType') !== 'Android') {
-        push.setBadge(0)
-        push.allowForegroundAlert()
-      }
-    } catch {
-      log('push service is not available')
-    }
-  }
-
   function runStartup(): void {
     if (lookUp) page.guard('getposition', getposition)
     page.guard('setFooter', () => frame.setFooter())
     page.guard('updateCon', () => version.updateCon())
     frame.openFrames(HOME_TAB)
-  }
-
-  /** The page-data hook. */
-  function onPageData(): void {
-    dataArrived = true
-    if (!welcomed() || guideShowing) return
-    if (versionOwed) {
-      versionOwed = false
-      version.updateCon()
-      return
-    }
-    runStartup()
-  }
-
-  /** `initPage()` sent by the guide's start button. */
-  function onInitCall(): void {
-    if (!welcomed()) return
-    if (guideShowing) {
-      guideShowing = false
-      versionOwed = !dataArrived
-    }
-    runStartup()
   }
 
   function getposition(): void {
@@ -189,5 +205,12 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     page.send({ window: 'root', popover: HOME_TAB }, 'postType', 0, 0)
   }
 
-  return { ready, onPageData, onInitCall, getposition, getSite, version }
+  return {
+    ready,
+    onPageData: gate.onPageData,
+    onInitCall: gate.onInitCall,
+    getposition,
+    getSite,
+    version,
+  }
 }

@@ -28,9 +28,11 @@ export interface TabFrameOptions {
   tabs: TabEntry[]
   /** The footer holding the tab bar, for the popover height. */
   footer: Ref<HTMLElement | null>
+  /** Runs after every tap that is not refused for want of sign-in, the scan tab's too. */
+  onChosen?: () => void
 }
 
-export function useTabFrame({ page, tabs, footer }: TabFrameOptions) {
+export function useTabFrame({ page, tabs, footer, onChosen }: TabFrameOptions) {
   /** The tab shown as selected in the bar. */
   const selected = ref(0)
   /** The bar is built by `setFooter`. */
@@ -74,12 +76,19 @@ export function useTabFrame({ page, tabs, footer }: TabFrameOptions) {
     })
   }
 
+  function choose(i: number, name: string): void {
+    TabAfterIdx = i
+    openFrames(name)
+    page.store.set('TabAfterIdx', String(i))
+  }
+
   function tap(i: number): void {
     const tab = tabs[i]
     if (!tab) return
     if (tab.name === SCAN_TAB) {
       TabAfterIdx = Number(page.store.get('TabAfterIdx')) || 0
       selected.value = TabAfterIdx
+      onChosen?.()
       page.platform.scanner.open()
       return
     }
@@ -87,10 +96,18 @@ export function useTabFrame({ page, tabs, footer }: TabFrameOptions) {
       selected.value = TabAfterIdx
       return
     }
-    TabAfterIdx = i
-    openFrames(tab.name)
-    page.store.set('TabAfterIdx', String(i))
+    onChosen?.()
+    choose(i, tab.name)
   }
 
-  return { selected, built, setFooter, openFrames, tap, tabs }
+  /** Index of the tab whose popover was chosen last. */
+  const current = () => TabAfterIdx
+
+  /** Back to tab 0, as a tap on it would, but without `onChosen`. */
+  function showFirst(): void {
+    const first = tabs[0]
+    if (first) choose(0, first.name)
+  }
+
+  return { selected, built, setFooter, openFrames, tap, tabs, current, showFirst }
 }

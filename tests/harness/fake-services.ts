@@ -296,15 +296,30 @@ export class FakeScanner implements CodeScanner {
 
 export class FakeLauncher implements AppLauncher {
   installed = new Set<string>()
+  /** Package names started (Android). */
   launched: string[] = []
+  /** URL schemes opened (iOS). */
+  schemes: string[] = []
   urls: string[] = []
+  /** When set, every start fails later with this report and starts nothing. */
+  startFailure: string | null = null
 
   isInstalled(app: string, answer: (installed: boolean) => void): void {
     queueMicrotask(() => answer(this.installed.has(app)))
   }
 
-  launch(app: string): void {
-    this.launched.push(app)
+  private start(list: string[], app: string, failed?: (report: string) => void): void {
+    const report = this.startFailure
+    if (report === null) list.push(app)
+    else if (failed) queueMicrotask(() => failed(report))
+  }
+
+  launch(app: string, failed?: (report: string) => void): void {
+    this.start(this.launched, app, failed)
+  }
+
+  openScheme(scheme: string, failed?: (report: string) => void): void {
+    this.start(this.schemes, scheme, failed)
   }
 
   openUrl(url: string): void {

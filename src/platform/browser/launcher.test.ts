@@ -40,4 +40,19 @@ describe('browser app launcher', () => {
     launcher.launch('com.vevarize.shopowner')
     expect(open).not.toHaveBeenCalled()
   })
+
+  it('reports later that an app cannot be started, by package or by scheme', async () => {
+    const open = vi.fn()
+    const launcher = createBrowserLauncher(undefined, open)
+    const reports: string[] = []
+    launcher.launch('com.vevarize.shopowner', (r) => reports.push(r))
+    launcher.openScheme('wx0123456789abcdef:', (r) => reports.push(r))
+    expect(reports).toEqual([])
+    await Promise.resolve()
+    expect(reports).toEqual([
+      'com.vevarize.shopowner cannot be started from the browser',
+      'wx0123456789abcdef: cannot be opened from the browser',
+    ])
+    expect(open).not.toHaveBeenCalled()
+  })
 })

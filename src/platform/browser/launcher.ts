@@ -24,8 +24,16 @@ export function createBrowserLauncher(
     isInstalled(_app, answer) {
       void Promise.resolve().then(() => answer(false))
     },
-    launch(app) {
-      logger?.log(`launcher: ${app} cannot be started from the browser`)
+    launch(app, failed) {
+      const report = `${app} cannot be started from the browser`
+      logger?.log(`launcher: ${report}`)
+      if (failed) void Promise.resolve().then(() => failed(report))
+    },
+    openScheme(scheme, failed) {
+      // an app scheme is no web address: the browser leaves it alone
+      const report = `${scheme} cannot be opened from the browser`
+      logger?.log(`launcher: ${report}`)
+      if (failed) void Promise.resolve().then(() => failed(report))
     },
     openUrl(url) {
       const address = webAddress(url)

@@ -58,6 +58,7 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
     launcher: {
       isInstalled: (_app, answer) => fail('launcher', () => answer(false)),
       launch: () => note('launcher'),
+      openScheme: () => note('launcher'),
       openUrl: () => note('launcher'),
     },
     pictures: {

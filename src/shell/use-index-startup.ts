@@ -1,0 +1,79 @@
+import type { Page } from '@/core/runtime/page'
+import { installScanHandler } from './scan'
+import { clearNotices, frameStartGate } from './use-shop-startup'
+import { createVersionUpdate } from './version-update'
+
+// The start-up of the multi-shop frame: the shop frame's start-up without the app settings,
+// the position and the shop lookup (the multi-shop home finds its site itself), and a back
+// key that leaves the app on a second press.
+
+export const INDEX_HOME_TAB = 'index_content'
+/** How long a first back press on the home tab waits for the second. */
+export const EXIT_WINDOW = 3000
+export const EXIT_HINT = '再按一次返回键退出！'
+
+export interface IndexFrame {
+  setFooter(): void
+  openFrames(name: string): void
+  /** Index of the tab chosen last. */
+  current(): number
+  /** Back to tab 0, storing the choice. */
+  showFirst(): void
+}
+
+export function useIndexStartup(page: Page, frame: IndexFrame) {
+  const version = createVersionUpdate(page)
+  const gate = frameStartGate(page, { run: runStartup, checkVersion: () => version.updateCon() })
+  /** 1 while a first back press on the home tab waits for the second. */
+  let presstime = 0
+
+  function ready(): void {
+    gate.openGuide()
+    installScanHandler(page)
+    clearNotices(page)
+    page.onBackKey(exit)
+  }
+
+  function runStartup(): void {
+    page.guard('setFooter', () => frame.setFooter())
+    page.guard('updateCon', () => version.updateCon())
+    frame.openFrames(INDEX_HOME_TAB)
+  }
+
+  /** A tab tap disarms the exit. */
+  function tabChosen(): void {
+    presstime = 0
+  }
+
+  function exit(): void {
+    // hook for the my page, which may ask to take the back key over
+    if (page.store.get('closeIndex_my') === '1') {
+      page.send({ window: 'root', popover: 'index_my' }, 'closeFrom')
+      return
+    }
+    if (frame.current() !== 0) {
+      frame.showFirst()
+      return
+    }
+    if (presstime === 0) {
+      page.platform.windows.toast(EXIT_HINT, EXIT_WINDOW, 'middle')
+      presstime = 1
+    } else {
+      presstime = 1
+      page.platform.device.quit()
+    }
+    // each press has its own timer; an earlier one may disarm a later press
+    page.setTimeout(() => {
+      presstime = 0
+    }, EXIT_WINDOW)
+  }
+
+  return {
+    ready,
+    onPageData: gate.onPageData,
+    onInitCall: gate.onInitCall,
+    tabChosen,
+    exit,
+    version,
+  }
+}
