@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { GetRequest, Trim, checkmoney, fnDate, fnW, isEmpty, isPhone, luhmCheck } from './checks'
+import {
+  GetRequest,
+  Trim,
+  checkmoney,
+  fnDate,
+  fnW,
+  isEmpty,
+  isPhone,
+  luhmCheck,
+  webAddress,
+} from './checks'
 
 describe('isPhone', () => {
   it.each([
@@ -175,5 +185,20 @@ describe('checkmoney', () => {
     [undefined, 0],
   ])('%j → %j', (x, out) => {
     expect(checkmoney(x)).toBe(out)
+  })
+})
+
+describe('webAddress', () => {
+  it.each([
+    ['https://img.example.com/a.png', 'https://img.example.com/a.png'],
+    ['  http://example.com/x  ', 'http://example.com/x'],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AAAA', null],
+    ['/images/a.png', null],
+    ['', null],
+    [42, null],
+    [null, null],
+  ])('%j gives %j', (value, expected) => {
+    expect(webAddress(value)).toBe(expected)
   })
 })

@@ -126,3 +126,17 @@ export function checkmoney(x: unknown): string | 0 {
   const decimals = point < 0 ? 0 : text.length - point - 1
   return text + '0'.repeat(Math.max(0, 2 - decimals))
 }
+
+/**
+ * An address from outside (a server reply, a scanned code) as an absolute http or https URL,
+ * or null: only such addresses are loaded or opened.
+ */
+export function webAddress(value: unknown): string | null {
+  if (typeof value !== 'string' || value.trim() === '') return null
+  try {
+    const url = new URL(value.trim())
+    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
+  } catch {
+    return null
+  }
+}

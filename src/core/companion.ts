@@ -1,3 +1,4 @@
+import { webAddress } from './checks'
 import { log } from './log'
 import type { Page } from './runtime/page'
 
@@ -10,16 +11,6 @@ export interface CompanionLauncher {
   checkApp(): void
   startApp(): void
   updateApp(): void
-}
-
-/** Store addresses come from the server: only http and https ones leave the app. */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
 }
 
 export function createCompanionLauncher(page: CompanionPage): CompanionLauncher {
@@ -42,7 +33,7 @@ export function createCompanionLauncher(page: CompanionPage): CompanionLauncher 
   function updateApp(): void {
     // the browser has no view intent: both platforms open the address outside the app
     const url = store.get(isAndroid() ? 'krvandroid_url' : 'krvios_url')
-    if (!url || !isWebAddress(url)) {
+    if (!url || webAddress(url) === null) {
       log('companion app: no web store address to open')
       return
     }

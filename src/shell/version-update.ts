@@ -1,3 +1,4 @@
+import { webAddress } from '@/core/checks'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { AppLauncher, KeyValueStore } from '@/platform/types'
@@ -40,16 +41,6 @@ function storeText(store: KeyValueStore, key: string, value: unknown): void {
   else store.set(key, text)
 }
 
-/** Store addresses come from the server: only http and https ones leave the app. */
-function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url)
-    return protocol === 'http:' || protocol === 'https:'
-  } catch {
-    return false
-  }
-}
-
 /** Opens the store address for the platform named by `platform` ("Android" or else iOS). */
 export function openStoreAddress(
   launcher: AppLauncher,
@@ -59,7 +50,7 @@ export function openStoreAddress(
 ): void {
   // the browser has no view intent: both platforms open the address outside the app
   const url = platform === 'Android' ? androidUrl : iosUrl
-  if (!url || !isWebAddress(url)) {
+  if (!url || webAddress(url) === null) {
     log('no web store address to open')
     return
   }

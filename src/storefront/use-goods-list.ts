@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
+import { webAddress } from '@/core/checks'
 import { log } from '@/core/log'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
@@ -56,15 +57,7 @@ export function flag(value: unknown): boolean {
 }
 
 /** A picture address to load: only http and https ones. */
-export function pictureUrl(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null
-  try {
-    const url = new URL(value.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-  } catch {
-    return null
-  }
-}
+export const pictureUrl = webAddress
 
 export function goodsRow(entry: unknown): GoodsRow | null {
   const e = record(entry)
