@@ -1,6 +1,10 @@
 import { gallery } from './actions/gallery'
 import { index } from './actions/index'
+import { mynews } from './actions/mynews'
 import { userlogin } from './actions/userlogin'
+import { userregister } from './actions/userregister'
+import { testdialog } from './actions/testdialog'
+import { usedirection } from './actions/usedirection'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -8,7 +12,15 @@ import type { ActionHandler, ActionMap, Params, Reply } from './types'
 // The shop-server protocol: one `params` field of JSON text in, JSON text out. Kept free of
 // HTTP so the app's tests can answer requests in-process.
 
-export const controllers: Readonly<Record<string, ActionMap>> = { gallery, index, userlogin }
+export const controllers: Readonly<Record<string, ActionMap>> = {
+  gallery,
+  index,
+  mynews,
+  userlogin,
+  userregister,
+  testdialog,
+  usedirection,
+}
 
 export interface ProtocolOptions {
   /** Diagnostics; never receives request fields, so no ticket or password reaches it. */

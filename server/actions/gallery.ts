@@ -214,6 +214,30 @@ const favStore: ActionHandler = (params, ctx) => {
   return { status: true, hadCllctn: !had, msg: had ? '已取消收藏' : '收藏成功' }
 }
 
+/** The signed-in user's favourite shops; none (or nobody signed in) answers `status` false. */
+const getFav: ActionHandler = (params, { state }) => {
+  const caller = identify(state, params)
+  if (caller.kind === 'expired') return { ...LOGIN_JUMP }
+  if (caller.kind === 'anonymous') return { status: false }
+  const ids = [...(state.favourites.get(caller.user.user_id) ?? [])]
+  const shops = ids.flatMap((id) => state.shops.get(id) ?? [])
+  if (shops.length === 0) return { status: false }
+  return {
+    status: true,
+    fav_info: shops.map((shop) => {
+      const rules = shop.merchant.rule_list.map((r) => r.name).filter(Boolean)
+      return {
+        shop_id: shop.shop_id,
+        shop_name: shop.shop_name,
+        // one text led by "|", the rules between bars
+        rule: rules.length > 0 ? '|' + rules.join('|') : null,
+        shop_type: shop.shop_class,
+        image: shop.shop_img,
+      }
+    }),
+  }
+}
+
 const getAppSetting: ActionHandler = (_params, { state }) => ({
   status: true,
   data: { wxAppID: state.appSettings.wxAppID },
@@ -232,4 +256,5 @@ export const gallery: ActionMap = {
   emptyCart,
   classification,
   favStore,
+  getFav,
 }

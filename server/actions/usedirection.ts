@@ -1,0 +1,31 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { DEFAULT_FIXTURES_DIR } from '../state'
+import type { ActionHandler, ActionMap } from '../types'
+
+// Controller `usedirection`: help articles by name, from fixtures/help-articles.json.
+
+interface Article {
+  node_name: string
+  title: string
+  content: string
+}
+
+let articles: Readonly<Record<string, Article>> | null = null
+
+function loadArticles(): Readonly<Record<string, Article>> {
+  articles ??= JSON.parse(
+    readFileSync(join(DEFAULT_FIXTURES_DIR, 'help-articles.json'), 'utf8'),
+  ) as Record<string, Article>
+  return articles
+}
+
+const getInfo: ActionHandler = (params) => {
+  const name = params.article_name
+  const all = loadArticles()
+  const article = typeof name === 'string' && Object.hasOwn(all, name) ? all[name] : null
+  if (!article) return { status: false, msg: '文章不存在' }
+  return { status: true, ...article }
+}
+
+export const usedirection: ActionMap = { getInfo }
