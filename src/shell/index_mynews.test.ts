@@ -34,7 +34,7 @@ const loadingToasts = () => el().querySelectorAll('[data-dialog="custom_loadingT
 const tapMore = () => h.tap('[data-action="more"]', NEWS.window, NEWS.popover)
 
 describe('messages tab', () => {
-  it('asks page 1 without a page request, registers under root and draws the items as text', async () => {
+  it('asks page 1 without a page request, registers under root and draws the items as cleaned rich text', async () => {
     await openNews()
     expect(h.http.to('page:index_mynews')).toHaveLength(0)
     expect(JSON.parse(h.store.get('p_trees') ?? '[]')).toContainEqual({
@@ -45,11 +45,13 @@ describe('messages tab', () => {
     expect(last()?.params.page).toBe(1)
     expect(loadingToasts()).toBe(1)
     const rows = messages(1, 3)
-    rows[0].title = '<b>粗</b>'
+    rows[0].title = '<b>粗</b><img src=x onerror="alert(1)">'
     await answerJson(h, last(), { status: true, data: rows })
     expect(loadingToasts()).toBe(0)
-    expect(titles()).toEqual(['<b>粗</b>', '标题2', '标题3'])
-    expect(el().querySelector('b')).toBeNull()
+    expect(titles()).toEqual(['粗', '标题2', '标题3'])
+    // the server's markup stays, its script does not
+    expect(el().querySelector('[data-title] b')?.textContent).toBe('粗')
+    expect(el().querySelector('[data-title] img')?.getAttribute('onerror')).toBeNull()
     expect(el().querySelector('[data-author]')?.textContent).toBe('发送人：系统')
     expect(el().querySelector('[data-time]')?.textContent).toBe('时间：' + messageTime(1767225600))
     expect(more()).not.toBeNull()
@@ -114,8 +116,8 @@ describe('messages tab', () => {
     await tapMore()
     await answerJson(h, last(), { status: false, data: '<i>暂无权限</i>' })
     expect(titles()).toEqual([])
-    expect(el().querySelector('[data-refusal]')?.textContent).toBe('<i>暂无权限</i>')
-    expect(el().querySelector('i')).toBeNull()
+    expect(el().querySelector('[data-refusal]')?.textContent).toBe('暂无权限')
+    expect(el().querySelector('[data-refusal] i')).not.toBeNull()
     expect(more()).toBeNull()
     expect(endLine()).toBeNull()
 
