@@ -7,6 +7,7 @@ export const screens: ScreenRegistry = {
   welcome: () => import('./shell/welcome.vue'),
   fail_loading: () => import('./shell/fail_loading.vue'),
   fail_loading_content: () => import('./shell/fail_loading_content.vue'),
+  phone: () => import('./shell/phone.vue'),
   user_login: () => import('./shell/user_login.vue'),
   register: () => import('./shell/register.vue'),
   register_content: () => import('./shell/register_content.vue'),

@@ -1,7 +1,9 @@
+import { nextTick } from 'vue'
 import { log } from './log'
 import { pushAbout, saveDeviceInfo } from './device-facts'
 import { readJson } from './store'
 import type { Page, Params } from './runtime/page'
+import { jumpButton } from './jump'
 
 // The start of every page: a window takes its hand-over, asks the server for its page data,
 // runs its hook and starts its body; a body takes both from the store.
@@ -20,7 +22,12 @@ function runInitPage(page: Page): void {
     hook()
   } catch (err) {
     log(`${page.name}: initPage failed: ${err instanceof Error ? err.message : String(err)}`)
+    return
   }
+  // the jump buttons that initPage drew are in the page once Vue has rendered them
+  void nextTick(() => {
+    if (!page.closed) jumpButton(page)
+  })
 }
 
 function tellBody(page: Page, window: string): void {
