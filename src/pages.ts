@@ -13,7 +13,8 @@ export const screens: ScreenRegistry = {
   register_content: () => import('./shell/register_content.vue'),
   findpwd: () => import('./shell/findpwd.vue'),
   findpwd_content: () => import('./shell/findpwd_content.vue'),
-  findpwdnext: () => import('./shell/findpwdnext.vue'),
+  // both recovery steps share one window screen; its window name picks the body
+  findpwdnext: () => import('./shell/findpwd.vue'),
   findpwdnext_content: () => import('./shell/findpwdnext_content.vue'),
   index_my: () => import('./shell/index_my.vue'),
   index_mynews: () => import('./shell/index_mynews.vue'),
