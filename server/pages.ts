@@ -1,3 +1,4 @@
+import { shopListPage } from './actions/shoplist'
 import { readId } from './goods'
 import { formatCents } from './money'
 import { identify, LOGIN_JUMP } from './session'
@@ -66,4 +67,5 @@ export const pages: PageMap = {
   software_update: () => ({ status: true }),
   goods_detail: goodsDetail,
   index_my: myPage,
+  shop_list: shopListPage,
 }

@@ -5,6 +5,7 @@ import { userlogin } from './actions/userlogin'
 import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
+import { shoplist } from './actions/shoplist'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -20,6 +21,7 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   userregister,
   testdialog,
   usedirection,
+  shoplist,
 }
 
 export interface ProtocolOptions {

@@ -42,3 +42,22 @@ describe('index/getSite, shop form', () => {
     }
   })
 })
+
+describe('index/getSite, site form', () => {
+  const sites = (longitude: unknown, latitude: unknown) =>
+    post(createShopState(), 'index', 'getSite', { longitude, latitude }) as unknown
+
+  it('lists the sites that reach the position, nearest first', () => {
+    expect(sites('117.0199', '36.6616')).toEqual([
+      { site_id: '11', site_name: '济南历下站' },
+      { site_id: '12', site_name: '济南经十路站' },
+    ])
+    expect(sites(120.351, 36.081)).toEqual([{ site_id: '21', site_name: '青岛台东站' }])
+  })
+
+  it('flags a position no site reaches, and one it cannot read', () => {
+    expect(sites('121.39', '37.54')).toEqual({ no_site: '1' })
+    expect(sites(null, '36.6')).toEqual({ no_loca: '1' })
+    expect(sites('abc', '36.6')).toEqual({ no_loca: '1' })
+  })
+})

@@ -32,4 +32,7 @@ export const screens: ScreenRegistry = {
   goods_detail_content: () => import('./storefront/goods_detail_content.vue'),
   shop_fav: () => import('./storefront/shop_fav.vue'),
   shop_fav_content: () => import('./storefront/shop_fav_content.vue'),
+  shop_list: () => import('./storefront/shop_list.vue'),
+  shop_list_content: () => import('./storefront/shop_list_content.vue'),
+  searcher: () => import('./storefront/searcher.vue'),
 }

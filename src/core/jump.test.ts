@@ -109,7 +109,12 @@ describe('jump buttons', () => {
     jumpButton(page)
     await h.tap(el)
     expect(opened()).toEqual([['shop_listcat_id12', 'shop_list', 2, 0, 300]])
-    expect(h.store.json('extraInfo')).toEqual({ cat_id: '12', is_app: 'true', client_w: 375 })
+    // the list window has taken its hand-over
+    expect(h.page('shop_listcat_id12').sendParams).toMatchObject({
+      cat_id: '12',
+      is_app: 'true',
+      client_w: 375,
+    })
   })
 
   it('elements added after binding stay unbound until the next binding', async () => {

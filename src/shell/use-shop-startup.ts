@@ -1,4 +1,5 @@
 import { log } from '@/core/log'
+import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import { installScanHandler } from './scan'
 import { createVersionUpdate } from './version-update'
@@ -10,7 +11,6 @@ import { createVersionUpdate } from './version-update'
 export const HOME_TAB = 'shop_homepage_content'
 /** Hand-over key: the next shop frame starts over and looks the shop up for the position. */
 export const SHOP_LOOKUP_KEY = 'shop_lookup'
-const MAP_CENTRE = { longitude: '116.309', latitude: '39.977' }
 
 export interface StartupFrame {
   setFooter(): void
@@ -32,13 +32,6 @@ function distanceOf(value: unknown): number {
 
 function idText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
-/** A coordinate of a position answer as stored text, or null when it holds none. */
-function degrees(value: unknown): string | null {
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value)
-  if (typeof value === 'string' && value.trim() !== '') return value
-  return null
 }
 
 /** Clears the push notices at a frame's start; a missing push service only logs. */
@@ -148,21 +141,7 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     const location = page.platform.location
     location.open(MAP_CENTRE)
     onPosition = (json) => {
-      if (page.closed || json === null) return
-      let answer: Record<string, unknown> | null
-      try {
-        answer = record(JSON.parse(json))
-      } catch {
-        answer = null
-      }
-      const lng = degrees(answer?.longitude)
-      const lat = degrees(answer?.latitude)
-      if (lng === null || lat === null) {
-        log('position answer without a position')
-        return
-      }
-      page.store.set('longitude1', lng)
-      page.store.set('latitude1', lat)
+      if (page.closed || !storePosition(page.store, json)) return
       getSite()
     }
     location.currentPosition((json) => page.guard('position', () => onPosition(json)))

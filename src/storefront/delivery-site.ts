@@ -1,0 +1,105 @@
+import { ref } from 'vue'
+import { MAP_CENTRE, storePosition } from '@/core/position'
+import type { Page } from '@/core/runtime/page'
+
+// The delivery site of the multi-shop home: the site chosen in the picker, or else the site
+// that the server assigns to the position of a chosen address or of the phone.
+
+/** What the home does once a site is known. */
+export interface DeliverySiteHome {
+  /** Sets the shop page counter back to 0. */
+  resetShopPage(): void
+  /** Empties the nearby-shop list. */
+  emptyShopList(): void
+  loadClassList(): void
+  loadTheme(): void
+  loadFirstShopPage(): void
+}
+
+export const NO_LOCATION_LABEL = '定位失败'
+export const NO_SITE_LABEL = '无站点'
+export const NO_SITE_TOAST = '该地址无站点'
+/** The picker's body, told when a typed address has no site. */
+const PICKER_BODY = { window: 'searchadd', popover: 'content' }
+
+function record(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+/** The server's flags come as text or as a number. */
+const flagSet = (value: unknown): boolean => value === '1' || value === 1
+
+const idText = (value: unknown): string =>
+  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
+
+export function useDeliverySite(page: Page, home: DeliverySiteHome) {
+  /** The site label of the home's header: the last outcome of a resolution. */
+  const siteLabel = ref('')
+
+  function loadLists(): void {
+    home.loadClassList()
+    home.loadTheme()
+    home.loadFirstShopPage()
+  }
+
+  function getposition(): void {
+    home.resetShopPage()
+    const address = page.store.get('per_address')
+    const siteId = page.store.get('site_id')
+    const siteName = page.store.get('site_name')
+    const location = page.platform.location
+    location.open(MAP_CENTRE)
+    if (siteName !== null && siteId !== null && siteId !== '0') {
+      siteLabel.value = siteName
+      page.store.remove('shop_status')
+      home.emptyShopList()
+      loadLists()
+      return
+    }
+    const placed = (json: string | null) =>
+      page.guard('position', () => {
+        if (!page.closed && storePosition(page.store, json)) getSite()
+      })
+    if (address === null) location.currentPosition(placed)
+    else location.geocode({ city: '山东', address }, placed)
+  }
+
+  function getSite(): void {
+    page.AJAX.post(
+      { ctl: 'index', act: 'getSite' },
+      { longitude: page.store.get('longitude1'), latitude: page.store.get('latitude1') },
+      (reply) => takeSite(reply),
+      () => {},
+      0,
+    )
+  }
+
+  function takeSite(reply: unknown): void {
+    const flags = record(reply)
+    if (flags && flagSet(flags.no_loca)) {
+      siteLabel.value = NO_LOCATION_LABEL
+      return
+    }
+    if (flags && flagSet(flags.no_site)) {
+      if (page.store.get('js-search') === null) siteLabel.value = NO_SITE_LABEL
+      // Shown only while the picker that took the typed address is open.
+      else if (page.platform.windows.isOpen(PICKER_BODY.window, PICKER_BODY.popover)) {
+        page.platform.windows.toast(NO_SITE_TOAST, 2000, 'middle')
+      }
+      return
+    }
+    // Anything but a list with a usable entry 0 (refusals, no reply) changes nothing.
+    const entry = Array.isArray(reply) ? record(reply[0]) : null
+    const siteId = idText(entry?.site_id)
+    if (!entry || siteId === '') return
+    siteLabel.value = typeof entry.site_name === 'string' ? entry.site_name : ''
+    page.store.set('site_id', siteId)
+    home.emptyShopList()
+    page.store.remove('shop_status')
+    loadLists()
+  }
+
+  return { siteLabel, getposition, getSite }
+}
