@@ -17,8 +17,9 @@ export default defineConfig({
     target: 'es2020',
     cssCodeSplit: true,
     reportCompressedSize: false,
-    // every browser that runs the app loads module preloads itself
-    modulePreload: { polyfill: false },
+    // no preload lists: a screen's chunk needs only the three first-screen files, which are
+    // loaded already, so the lists would only weigh on the page registry
+    modulePreload: false,
     rolldownOptions: {
       output: {
         codeSplitting: {

@@ -3,7 +3,6 @@ import { log } from './log'
 import { pushAbout, saveDeviceInfo } from './device-facts'
 import { readJson } from './store'
 import type { Page, Params } from './runtime/page'
-import { jumpButton } from './jump'
 
 // The start of every page: a window takes its hand-over, asks the server for its page data,
 // runs its hook and starts its body; a body takes both from the store.
@@ -24,9 +23,13 @@ function runInitPage(page: Page): void {
     log(`${page.name}: initPage failed: ${err instanceof Error ? err.message : String(err)}`)
     return
   }
-  // the jump buttons that initPage drew are in the page once Vue has rendered them
+  // the jump buttons that initPage drew are in the page once Vue has rendered them; the
+  // jump table loads only for a page that has some
   void nextTick(() => {
-    if (!page.closed) jumpButton(page)
+    if (page.closed || !page.container.querySelector('.js-dump')) return
+    void import('./jump').then(({ jumpButton }) => {
+      if (!page.closed) jumpButton(page)
+    })
   })
 }
 

@@ -5,11 +5,10 @@ import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
 import { createBrowserPush } from './push'
-import { createBrowserScanner } from './scanner'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
 import { createDomWindowManager } from './window-manager'
-import type { Logger, Platform } from '../types'
+import type { CodeScanner, Logger, Platform } from '../types'
 
 export interface BrowserPlatformOptions {
   /** The phone-sized viewport that the windows fill. */
@@ -17,6 +16,42 @@ export interface BrowserPlatformOptions {
   logger?: Logger
   /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
   location?: { geocodeUrl: string; fixedPosition?: string }
+}
+
+/** The scanner's sheet and camera code load on the first scan, not with the first screen. */
+function lazyScanner(root: HTMLElement, logger: Logger): CodeScanner {
+  let handler: ((text: string) => void) | null = null
+  let real: Promise<CodeScanner> | null = null
+  const load = (): Promise<CodeScanner> => {
+    if (!real) {
+      const loading = import('./scanner').then(({ createBrowserScanner }) => {
+        const scanner = createBrowserScanner({ root, logger })
+        scanner.setHandler(handler)
+        return scanner
+      })
+      // a later scan tries again, say once the network is back
+      loading.catch(() => {
+        real = null
+        logger.log('the scanner could not be loaded')
+      })
+      real = loading
+    }
+    return real
+  }
+  return {
+    open: () =>
+      void load().then(
+        (s) => s.open(),
+        () => undefined,
+      ),
+    setHandler(next) {
+      handler = next
+      void real?.then(
+        (s) => s.setHandler(next),
+        () => undefined,
+      )
+    },
+  }
 }
 
 const consoleLogger: Logger = {
@@ -50,7 +85,7 @@ export function createBrowserPlatform({
     audio: createBrowserAudio(),
     ...createUnavailableServices(logger),
     location: createBrowserLocation({ http, logger, ...location }),
-    scanner: createBrowserScanner({ root, logger }),
+    scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),
     logger,
