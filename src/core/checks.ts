@@ -140,3 +140,16 @@ export function webAddress(value: unknown): string | null {
     return null
   }
 }
+
+/** A reply value as a record, or null for anything else (lists included). */
+export function asRecord(value: unknown): Record<string, unknown> | null {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Record<string, unknown>)
+    : null
+}
+
+/** A reply value shown as text: text as sent, a number written out, anything else empty. */
+export function shownText(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
+}

@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import { isPhone, Trim } from '@/core/checks'
+import { Trim, isPhone, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { saveWindow } from '@/core/window-list'
 import { openBodyPopover } from './use-body-popover'
@@ -13,10 +13,6 @@ export const MOBILE_KEY = 'moblie'
 interface Reply {
   status?: unknown
   msg?: unknown
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 function asReply(reply: unknown): Reply {
@@ -52,7 +48,7 @@ export function useFindpwdStep1(page: StepPage) {
         if (reply === undefined) return
         const r = asReply(reply)
         if (r.status) page.openWinWithUrl('findpwdnext')
-        else page.platform.windows.toast(asText(r.msg), 2000, 'middle')
+        else page.platform.windows.toast(shownText(r.msg), 2000, 'middle')
       },
       () => page.platform.windows.toast('网络超时', 2000, 'middle'),
     )
@@ -91,7 +87,7 @@ export function useFindpwdStep2(page: Step2Page) {
         const r = asReply(reply)
         if (r.status) button.start()
         else {
-          page.platform.windows.toast(asText(r.msg), 1500)
+          page.platform.windows.toast(shownText(r.msg), 1500)
           button.reset('获取验证码')
         }
       },
@@ -121,7 +117,7 @@ export function useFindpwdStep2(page: Step2Page) {
         if (reply === undefined) return
         const r = asReply(reply)
         if (r.status) setPassword()
-        else toast(asText(r.msg), 1500)
+        else toast(shownText(r.msg), 1500)
       },
       () => timedOut(page),
     )
@@ -136,10 +132,10 @@ export function useFindpwdStep2(page: Step2Page) {
         if (reply === undefined) return
         const r = asReply(reply)
         if (!r.status) {
-          toast(asText(r.msg), 1500)
+          toast(shownText(r.msg), 1500)
           return
         }
-        toast(asText(r.msg), 2000)
+        toast(shownText(r.msg), 2000)
         page.openWinWithUrl('user_login', { id: 101 })
         page.setTimeout(() => {
           page.send({ window: 'findpwd' }, 'closepage')

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { Trim } from '@/core/checks'
+import { Trim, shownText } from '@/core/checks'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { KeyValueStore } from '@/platform/types'
@@ -32,21 +32,17 @@ interface LoginReply {
   shop_id?: unknown
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 /** Stores the session from a successful reply; a reply without a shop keeps the stored one. */
 export function storeSession(store: KeyValueStore, reply: LoginReply): void {
-  store.set('session_usrname', asText(reply.login_name))
-  store.set('ticket', asText(reply.ticket))
+  store.set('session_usrname', shownText(reply.login_name))
+  store.set('ticket', shownText(reply.ticket))
   if (reply.shop_id !== undefined && reply.shop_id !== null && reply.shop_id !== '')
-    store.set('shop_id', asText(reply.shop_id))
+    store.set('shop_id', shownText(reply.shop_id))
 }
 
 /** A session needs its ticket: a reply without one starts none. */
 function hasTicket(reply: LoginReply): boolean {
-  return asText(reply.ticket) !== ''
+  return shownText(reply.ticket) !== ''
 }
 
 type LoginPage = Pick<
@@ -98,7 +94,7 @@ export function useLogin(page: LoginPage) {
         if (reply === undefined) return
         const r: LoginReply = typeof reply === 'object' && reply !== null ? reply : {}
         if (r.status) succeeded(r)
-        else page.platform.windows.toast(asText(r.msg), 2000, 'middle')
+        else page.platform.windows.toast(shownText(r.msg), 2000, 'middle')
       },
       () => page.platform.windows.alert({ title: '', msg: '登录超时', buttons: ['确定'] }),
       0,

@@ -1,3 +1,4 @@
+import { asRecord, shownText } from '@/core/checks'
 import { computed, ref } from 'vue'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
@@ -19,35 +20,24 @@ export const FULL_PAGE = 10
 
 type MessagesPage = Pick<Page, 'AJAX' | 'store' | 'dialogs' | 'platform' | 'ref'>
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** Whole seconds since 1970 (number or text) as the local date and time without its seconds. */
 export function messageTime(
   value: unknown,
   format: (at: Date) => string = (at) => at.toLocaleString(),
 ): string {
-  const seconds = parseInt(text(value), 10)
+  const seconds = parseInt(shownText(value), 10)
   if (!Number.isFinite(seconds)) return ''
   return format(new Date(seconds * 1000)).replace(/:\d{1,2}$/, ' ')
 }
 
 export function messageRow(entry: unknown): MessageRow | null {
-  const e = record(entry)
+  const e = asRecord(entry)
   if (!e) return null
   return {
-    id: text(e.comment_id),
-    title: text(e.title),
-    comment: text(e.comment),
-    author: text(e.author),
+    id: shownText(e.comment_id),
+    title: shownText(e.title),
+    comment: shownText(e.comment),
+    author: shownText(e.author),
     time: messageTime(e.time),
   }
 }
@@ -66,7 +56,7 @@ export function useMessages(page: MessagesPage) {
       (reply) => {
         page.dialogs.closeLoadingToast()
         if (!answer.current()) return
-        const r = record(reply)
+        const r = asRecord(reply)
         if (!r) {
           // the re-login case, or an unreadable reply: nothing changes
           answer.fail()
@@ -111,7 +101,7 @@ export function useMessages(page: MessagesPage) {
     answer.end()
     ended.value = false
     paging.clear()
-    refusal.value = text(data)
+    refusal.value = shownText(data)
   }
 
   /** The first page; also what the refresh button loads. */

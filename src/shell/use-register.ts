@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { isPhone, Trim } from '@/core/checks'
+import { Trim, isPhone, shownText } from '@/core/checks'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import { closeAllPages } from '@/core/window-list'
@@ -12,10 +12,6 @@ interface Reply {
   msg?: unknown
   login_name?: unknown
   hashkey?: unknown
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 function asReply(reply: unknown): Reply {
@@ -70,7 +66,7 @@ export function useRegister(page: RegisterPage) {
         if (reply === undefined) return
         const r = asReply(reply)
         if (!r.status) {
-          page.platform.windows.toast(asText(r.msg), 2000, 'middle')
+          page.platform.windows.toast(shownText(r.msg), 2000, 'middle')
           return
         }
         sendCode(phoneNm)
@@ -90,7 +86,7 @@ export function useRegister(page: RegisterPage) {
         const r = asReply(reply)
         if (r.status) button.start()
         else {
-          page.platform.windows.toast(asText(r.msg), 1500, 'middle')
+          page.platform.windows.toast(shownText(r.msg), 1500, 'middle')
           button.reset('发送验证码')
         }
       },
@@ -134,16 +130,16 @@ export function useRegister(page: RegisterPage) {
         if (reply === undefined) return
         const r = asReply(reply)
         if (!r.status) {
-          toast(asText(r.msg), 3000)
+          toast(shownText(r.msg), 3000)
           return
         }
-        const ticket = asText(r.hashkey)
+        const ticket = shownText(r.hashkey)
         if (ticket === '') {
           // no session can start without its ticket
           log('register reply without a ticket')
           return
         }
-        page.store.set('session_usrname', asText(r.login_name))
+        page.store.set('session_usrname', shownText(r.login_name))
         page.store.set('ticket', ticket)
         closeAllPages(page)
       },

@@ -1,3 +1,4 @@
+import { asRecord, shownText } from '@/core/checks'
 import { log } from '@/core/log'
 import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
@@ -17,21 +18,11 @@ export interface StartupFrame {
   openFrames(name: string): void
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
 /** A distance sent as a number or as numeric text; NaN for anything else. */
 function distanceOf(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return NaN
-}
-
-function idText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** Clears the push notices at a frame's start; a missing push service only logs. */
@@ -121,8 +112,8 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
       { ctl: 'gallery', act: 'getAppSetting' },
       {},
       (reply) => {
-        const r = record(reply)
-        const id = record(r?.data)?.wxAppID
+        const r = asRecord(reply)
+        const id = asRecord(r?.data)?.wxAppID
         if (r?.status === true && typeof id === 'string') page.store.set('wxAppID', id)
       },
       () => {},
@@ -155,7 +146,7 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
         latitude: page.store.get('latitude1'),
         shophomepage: '1',
       },
-      (reply) => takeShop(record(reply)),
+      (reply) => takeShop(asRecord(reply)),
       () => {},
       0,
     )
@@ -165,13 +156,13 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     if (!reply) return
     if (signedIn()) {
       if (reply.shop_id === undefined || reply.shop_id === null) return
-      useShop(idText(reply.shop_id))
+      useShop(shownText(reply.shop_id))
       return
     }
     if (!Array.isArray(reply.shop_data)) return
-    const entry = reply.shop_data.map(record).find((e) => e && distanceOf(e.distance) >= 0)
+    const entry = reply.shop_data.map(asRecord).find((e) => e && distanceOf(e.distance) >= 0)
     if (!entry) return
-    const shopId = idText(entry.shop_id)
+    const shopId = shownText(entry.shop_id)
     if (shopId === '') {
       page.store.set('loadingflag', 'noshop')
       page.openWinWithUrl('fail_loading')

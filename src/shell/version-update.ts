@@ -1,4 +1,4 @@
-import { webAddress } from '@/core/checks'
+import { asRecord, webAddress } from '@/core/checks'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { AppLauncher, KeyValueStore } from '@/platform/types'
@@ -18,15 +18,9 @@ export interface VersionInfo {
 
 type VersionPage = Pick<Page, 'store' | 'platform' | 'accpetParams' | 'ref'>
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
 /** `versionInfo` of a frame's page data (`page` of the reply), or null. */
 export function versionInfoOf(pageData: unknown): VersionInfo | null {
-  return record(record(record(pageData)?.page)?.versionInfo)
+  return asRecord(asRecord(asRecord(pageData)?.page)?.versionInfo)
 }
 
 function asText(value: unknown): string | null {

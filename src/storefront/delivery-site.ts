@@ -1,3 +1,4 @@
+import { asRecord } from '@/core/checks'
 import { ref } from 'vue'
 import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
@@ -21,12 +22,6 @@ export const NO_SITE_LABEL = '无站点'
 export const NO_SITE_TOAST = '该地址无站点'
 /** The picker's body, told when a typed address has no site. */
 const PICKER_BODY = { window: 'searchadd', popover: 'content' }
-
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
 
 /** The server's flags come as text or as a number. */
 const flagSet = (value: unknown): boolean => value === '1' || value === 1
@@ -77,7 +72,7 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
   }
 
   function takeSite(reply: unknown): void {
-    const flags = record(reply)
+    const flags = asRecord(reply)
     if (flags && flagSet(flags.no_loca)) {
       siteLabel.value = NO_LOCATION_LABEL
       return
@@ -91,7 +86,7 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
       return
     }
     // Anything but a list with a usable entry 0 (refusals, no reply) changes nothing.
-    const entry = Array.isArray(reply) ? record(reply[0]) : null
+    const entry = Array.isArray(reply) ? asRecord(reply[0]) : null
     const siteId = idText(entry?.site_id)
     if (!entry || siteId === '') return
     siteLabel.value = typeof entry.site_name === 'string' ? entry.site_name : ''

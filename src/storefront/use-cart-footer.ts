@@ -1,3 +1,4 @@
+import { asRecord } from '@/core/checks'
 import { reactive } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
@@ -63,12 +64,6 @@ export const GOODS_DETAIL_FOOTER: CartFooterOptions = {
   cartLoginCheck: false,
 }
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
 function deliveryLine(fee: string, written: string): string {
   return isZeroMoney(roundMoney(fee)) ? '(不含配送费)' : '另需配送费¥' + written
 }
@@ -126,7 +121,7 @@ export function goodsView(
   reply: unknown,
   figures: CartFooterOptions['goodsFigures'] = 'cut',
 ): { view: FooterView; minimum: string } | null {
-  const r = record(reply)
+  const r = asRecord(reply)
   const f = r && goodsFigures(r, figures)
   if (!r || !f) return null
   const delivery = deliveryLine(f.fee, f.fee)
@@ -203,7 +198,7 @@ export function useCartFooter(page: Page, options: CartFooterOptions = SHOP_HOME
     }
     view.visible = true
     page.store.set('min_charge', drawn.minimum)
-    page.store.set('cartAbleFlg', storedNumber(record(reply)?.cart_flg) as string)
+    page.store.set('cartAbleFlg', storedNumber(asRecord(reply)?.cart_flg) as string)
     draw(drawn.view)
   }
 
@@ -216,7 +211,7 @@ export function useCartFooter(page: Page, options: CartFooterOptions = SHOP_HOME
 
   /** The draw from a successful `addCart` reply; delivery line and visibility stay. */
   function cartAdded(reply: unknown): void {
-    const r = record(reply)
+    const r = asRecord(reply)
     if (!r) return
     page.store.set('cartAbleFlg', '1')
     const count = storedNumber(r.cartcount)

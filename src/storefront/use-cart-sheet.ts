@@ -1,3 +1,4 @@
+import { shownText } from '@/core/checks'
 import { reactive, ref } from 'vue'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
@@ -35,10 +36,6 @@ export function splitName(name: string): string {
   return chars.length > 10 ? chars.slice(0, 10).join('') + '...' : name
 }
 
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-}
-
 type LineData = Omit<SheetLine, 'key'>
 
 /** The lines of `cart_info`; null unless it is a list of lines that each name their goods. */
@@ -47,13 +44,13 @@ export function readCartLines(cartInfo: unknown): LineData[] | null {
   const out: LineData[] = []
   for (const entry of cartInfo) {
     const e = asReply(entry)
-    const id = e ? asText(e.good_id) : ''
+    const id = e ? shownText(e.good_id) : ''
     if (!e || id === '') return null
     out.push({
       goodsId: id,
-      name: splitName(asText(e.good_name)),
+      name: splitName(shownText(e.good_name)),
       price: sentMoney(e.good_price),
-      quantity: asText(e.quantity),
+      quantity: shownText(e.quantity),
     })
   }
   return out
@@ -114,7 +111,7 @@ export function useCartSheet(page: Page) {
         return
       }
       storeCount('cart_total', r.total)
-      page.store.set('cartAbleFlg', asText(r.cart_flg))
+      page.store.set('cartAbleFlg', shownText(r.cart_flg))
       for (const line of read) lines.push({ ...line, key: ++keys })
     })
   }

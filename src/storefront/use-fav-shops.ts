@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { webAddress } from '@/core/checks'
+import { asRecord, shownText, webAddress } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer } from '@/core/use-paging'
 
@@ -19,31 +19,20 @@ type FavPage = Pick<Page, 'AJAX' | 'store' | 'openWinWithUrl'>
 
 const OPEN_TYPE_RELOAD = 4
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** The rules text without its leading character, its first "|" turned into a line break. */
 export function ruleDescription(rule: unknown): string {
   if (rule === null || rule === undefined) return ''
-  return text(rule).slice(1).replace('|', '\n')
+  return shownText(rule).slice(1).replace('|', '\n')
 }
 
 export function favShopRow(entry: unknown): FavShopRow | null {
-  const e = record(entry)
+  const e = asRecord(entry)
   if (!e) return null
   return {
-    shopId: text(e.shop_id),
-    name: text(e.shop_name),
+    shopId: shownText(e.shop_id),
+    name: shownText(e.shop_name),
     description: ruleDescription(e.rule),
-    note: text(e.shop_type),
+    note: shownText(e.shop_type),
     picture: webAddress(e.image),
   }
 }
@@ -59,7 +48,7 @@ export function useFavShops(page: FavPage) {
       { login_name: page.store.get('session_usrname'), shop_id: page.store.get('shop_id') },
       (reply) => {
         if (!answer.current()) return
-        const r = record(reply)
+        const r = asRecord(reply)
         // the re-login case: nothing changes
         if (!r) return answer.fail()
         if (r.status) {

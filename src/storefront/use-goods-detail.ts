@@ -1,3 +1,4 @@
+import { shownText } from '@/core/checks'
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
@@ -5,7 +6,7 @@ import type { Page } from '@/core/runtime/page'
 import type { CallTarget } from '@/platform/types'
 import { amountNumber, sentMoney } from './money-display'
 import { GOODS_DETAIL_FOOTER, useCartFooter } from './use-cart-footer'
-import { flag, pictureUrl, shownText } from './use-goods-list'
+import { flag, pictureUrl } from './use-goods-list'
 import {
   GOODS_DETAIL,
   asReply,
@@ -54,10 +55,6 @@ export interface CartControl {
 export function promoted(value: unknown): boolean {
   if (value === 0 || value === false) return true
   return typeof value === 'string' && Number(value) === 0
-}
-
-function asText(value: unknown): string {
-  return typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 }
 
 /** The goods as drawn from `goods_info`. */
@@ -128,8 +125,8 @@ export function useGoodsDetail(page: Page) {
 
   function getStore(s: Reply): void {
     shop.value = { picture: pictureUrl(s.store_image), name: shownText(s.shop_name) }
-    shopTel = asText(s.business_tel)
-    storeId = asText(s.store_id)
+    shopTel = shownText(s.business_tel)
+    storeId = shownText(s.store_id)
   }
 
   function goodsInitialize(info: Reply): void {
@@ -193,13 +190,13 @@ export function useGoodsDetail(page: Page) {
           const lines = Array.isArray(r.cart_info) ? r.cart_info : []
           control.lines = lines.flatMap((entry) => {
             const e = asReply(entry)
-            return e ? [{ goodsId: asText(e.good_id), quantity: asText(e.quantity) }] : []
+            return e ? [{ goodsId: shownText(e.good_id), quantity: shownText(e.quantity) }] : []
           })
           control.mode = 'stepper'
           return
         }
         control.mode = 'add'
-        control.addId = asText(r.store_goods_id)
+        control.addId = shownText(r.store_goods_id)
         control.addActive = true
       },
       () => {},
@@ -254,7 +251,7 @@ export function useGoodsDetail(page: Page) {
           footer.drawFilled({ sum: r.sum, balance: r.balance, standard: standardOf(memory) })
         }
         control.mode = 'add'
-        control.addId = asText(r.storeGoodsId)
+        control.addId = shownText(r.storeGoodsId)
         control.addActive = false
         control.lines = []
         init_info()

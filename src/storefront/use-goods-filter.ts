@@ -1,3 +1,4 @@
+import { shownText } from '@/core/checks'
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
@@ -5,7 +6,7 @@ import { setBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
 import type { PullViewOptions } from '@/platform/types'
 import type { CartFooter } from './use-cart-footer'
-import { flag, shownText, type GoodsFilter } from './use-goods-list'
+import { flag, type GoodsFilter } from './use-goods-list'
 
 // The bar above the goods list: category picker, the two sort items and the search panel.
 // Every choice puts the list into filter mode and reloads it from its first page.

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
-import { webAddress } from '@/core/checks'
+import { asRecord, shownText, webAddress } from '@/core/checks'
 import { log } from '@/core/log'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
@@ -39,18 +39,7 @@ const PULL_BACKGROUND = '#EEEEEE'
 const PULL_DELAY = 500
 const NO_MORE = '没有更多啦'
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
 /** A server text to show: text as it is, a number in its usual form, anything else nothing. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 /** True unless false, 0, null, empty text or missing. */
 export function flag(value: unknown): boolean {
   return !(value === false || value === 0 || value === null || value === '' || value === undefined)
@@ -60,7 +49,7 @@ export function flag(value: unknown): boolean {
 export const pictureUrl = webAddress
 
 export function goodsRow(entry: unknown): GoodsRow | null {
-  const e = record(entry)
+  const e = asRecord(entry)
   if (!e) return null
   return {
     id: shownText(e.goods_id),
@@ -183,7 +172,7 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
   }
 
   function onGoods(reply: unknown, type: LoadType, answer: PageAnswer<GoodsRow>): void {
-    const r = record(reply)
+    const r = asRecord(reply)
     if (!r) {
       if (reply !== undefined) log('goods reply that is not a record')
       answer.fail()
@@ -194,7 +183,7 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
       if (flag(r.status)) log('goods reply without a list: rows and cart kept')
       goodsRefused(r, type, answer)
     }
-    const phone = record(r.phone_num)
+    const phone = asRecord(r.phone_num)
     if (phone && 'telephone_number' in phone) {
       complaintLine = shownText(phone.telephone_number)
       page.store.set('phone_num', complaintLine)
@@ -243,7 +232,7 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
   }
 
   function onGood(reply: unknown, type: LoadType, answer: PageAnswer<GoodsRow>): void {
-    const r = record(reply)
+    const r = asRecord(reply)
     if (r && flag(r.status) && Array.isArray(r.list)) {
       answer.rows(goodsRows(r.list))
       return
@@ -311,7 +300,7 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
         shop_id: page.store.get('shop_id'),
       },
       (reply) => {
-        const r = record(reply)
+        const r = asRecord(reply)
         if (!r) return
         if (flag(r.status)) {
           footer.cartAdded(r)

@@ -1,7 +1,8 @@
+import { asRecord, shownText } from '@/core/checks'
 import { reactive, ref } from 'vue'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
-import { flag, shownText } from './use-goods-list'
+import { flag } from './use-goods-list'
 
 // What the shop home shows about the shop besides its goods: the merchant tab, the header's
 // promotion line, the more menu with the favourite toggle and the complaint call, and the
@@ -48,12 +49,6 @@ const SHOP_FIELDS = [
   'service_distance',
 ] as const
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
 /**
  * Five stars from a rate text such as "4.5": full up to the whole part, then one star by the
  * decimal digit (8 or more full, 3 to 7 half, else empty), the rest empty.
@@ -75,13 +70,13 @@ export function stars(rate: unknown): Star[] {
 
 /** The promotion rules of `merchant`: null when it has none to show (its status is false). */
 export function promotions(merchant: unknown): { blocks: Promotion[]; line: string } | null {
-  const m = record(merchant)
+  const m = asRecord(merchant)
   if (!m || !flag(m.status)) return null
   const rules = Array.isArray(m.rule_list) ? m.rule_list : []
   const blocks: Promotion[] = []
   const names: string[] = []
   for (const entry of rules) {
-    const rule = record(entry)
+    const rule = asRecord(entry)
     if (!rule) {
       log('promotion rule that is not a record skipped')
       continue
@@ -161,7 +156,7 @@ export function useShopInfo(page: Page, hooks: ShopInfoHooks) {
       (reply) => {
         // No reply at all (an expired sign-in) changes nothing.
         if (reply === undefined) return
-        const r = record(reply)
+        const r = asRecord(reply)
         if (r && flag(r.status)) {
           if ('hadCllctn' in r) favouriteFrom(r.hadCllctn)
           const msg = shownText(r.msg)

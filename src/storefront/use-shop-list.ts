@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { webAddress } from '@/core/checks'
+import { asRecord, shownText, webAddress } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
@@ -60,29 +60,18 @@ const STORE_KEY: Record<PanelName, string> = {
 /** Keys removed when the list is left by its back button or the back key. */
 export const LEAVE_KEYS = ['per_address', 'per_addId', 'searchshop', 'searchclass', 'searchother']
 
-function record(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
-function text(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
 const isOne = (value: unknown) => value === 1 || value === '1'
 
 export function shopListRow(entry: unknown): ShopListRow | null {
-  const e = record(entry)
+  const e = asRecord(entry)
   if (!e) return null
   return {
-    shopId: text(e.shop_id),
+    shopId: shownText(e.shop_id),
     picture: webAddress(e.image),
-    name: text(e.name),
-    sales: text(e.salesOrder),
-    sendPrice: text(e.send_price),
-    disfee: text(e.disfee),
+    name: shownText(e.name),
+    sales: shownText(e.salesOrder),
+    sendPrice: shownText(e.send_price),
+    disfee: shownText(e.disfee),
     discounts: Array.isArray(e.discount) ? e.discount.filter((d) => typeof d === 'string') : [],
   }
 }
@@ -144,11 +133,11 @@ export function useShopList(page: ShopListPage) {
 
   /** A list of shops, or the end object shown once since the last filter change. */
   function show(reply: unknown, answer: PageAnswer<ShopListItem>): void {
-    const r = record(reply)
+    const r = asRecord(reply)
     if (r && isOne(r.status)) {
       if (endShown) return answer.end()
       endShown = true
-      answer.rows([{ kind: 'end', msg: text(r.msg) }])
+      answer.rows([{ kind: 'end', msg: shownText(r.msg) }])
       return
     }
     const items: ShopListItem[] = []
@@ -161,19 +150,19 @@ export function useShopList(page: ShopListPage) {
 
   /** The page hook; without page data it shows nothing. */
   function initPage(): void {
-    const data = record(page.accpetParams)
+    const data = asRecord(page.accpetParams)
     if (!data) return
     if (isOne(data.flag) && data.shop_id !== undefined) {
       page.store.set('shop_list', JSON.stringify(data.shop_id))
-      if (Array.isArray(data.shop_id)) listFilter = data.shop_id.map(text).join(',')
+      if (Array.isArray(data.shop_id)) listFilter = data.shop_id.map(shownText).join(',')
     }
     if (Array.isArray(data.class)) {
       page.store.set('num', String(data.class.length))
       classItems.value = [
         { label: '全部分类', header: '全部分类', value: '0' },
         ...data.class.map((c) => {
-          const name = text(record(c)?.class_name)
-          return { label: name, header: name, value: text(record(c)?.class_id) }
+          const name = shownText(asRecord(c)?.class_name)
+          return { label: name, header: name, value: shownText(asRecord(c)?.class_id) }
         }),
       ]
       marked.class = 0
