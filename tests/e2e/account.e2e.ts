@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { phonePage } from './browser'
-import { browserSuite, shots } from './suite'
-import { actionOf, paramsOf, replyTo, SHOP_1_AT, type Post } from './shop-requests'
+import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { replyTo } from './shop-requests'
 
 // The account screens of the start frame: the my tab with its entries, the feedback form, the
 // help article, the logout and the messages tab. Feedback is kept in the server's memory, so
@@ -11,36 +10,11 @@ import { actionOf, paramsOf, replyTo, SHOP_1_AT, type Post } from './shop-reques
 
 const suite = browserSuite()
 
-interface App {
-  page: Page
-  /** The shop actions posted so far, in order. */
-  posts: Post[]
-  root: Locator
-}
+type App = ShopApp
 
 /** The start window with the guide skipped and the position granted, its home drawn. */
 async function openApp(server: RunningServer): Promise<App> {
-  const page = await phonePage(suite.browser, {
-    geolocation: SHOP_1_AT,
-    permissions: ['geolocation'],
-  })
-  page.setDefaultTimeout(5000)
-  const posts: Post[] = []
-  page.on('request', (req) => {
-    const act = actionOf(req)
-    if (act) posts.push({ act, params: paramsOf(req) })
-  })
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('welcome_flg', '1')
-  })
-  await page.goto(server.url)
-  const root = page.locator('[data-window="root"]')
-  await expect
-    .poll(() => root.locator('[data-popover="shop_homepage_content"] [data-goods-id]').count())
-    .toBe(10)
-  return { page, posts, root }
+  return openShopApp(suite.browser, server)
 }
 
 const sent = (app: App, act: string) => app.posts.filter((p) => p.act === act)

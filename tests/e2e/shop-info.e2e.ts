@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { phonePage } from './browser'
-import { browserSuite, shots } from './suite'
-import { actionOf, paramsOf, replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
+import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
 
 // The shop home's filter bar (category, price and sales sort, search) and what it shows of the
 // shop: the merchant tab, the more menu with the favourite toggle, and the calls. Favourites
@@ -11,41 +10,14 @@ import { actionOf, paramsOf, replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './
 
 const suite = browserSuite()
 
-interface App {
-  page: Page
-  /** The shop actions posted so far, in order. */
-  posts: Post[]
-  home: Locator
-  rows: Locator
-}
+type App = ShopApp
 
 /**
  * The start window with the guide skipped and the position granted. Links the page follows
  * (the dialer's tel: address) are recorded in `window.followed` instead of being followed.
  */
 async function openApp(server: RunningServer, at = SHOP_1_AT, firstPage = 10): Promise<App> {
-  const page = await phonePage(suite.browser, { geolocation: at, permissions: ['geolocation'] })
-  page.setDefaultTimeout(5000)
-  const posts: Post[] = []
-  page.on('request', (req) => {
-    const act = actionOf(req)
-    if (act) posts.push({ act, params: paramsOf(req) })
-  })
-  await page.addInitScript(() => {
-    const w = window as unknown as { followed: string[] }
-    w.followed = []
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      w.followed.push(this.href)
-    }
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('welcome_flg', '1')
-  })
-  await page.goto(server.url)
-  const home = page.locator('[data-window="root"] [data-popover="shop_homepage_content"]')
-  const app = { page, posts, home, rows: home.locator('[data-goods-id]') }
-  await expect.poll(() => app.rows.count()).toBe(firstPage)
-  return app
+  return openShopApp(suite.browser, server, { at, firstPage, recordLinks: true })
 }
 
 const sent = (app: App, act: string) => app.posts.filter((p) => p.act === act)

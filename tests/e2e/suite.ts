@@ -1,8 +1,9 @@
 import { mkdirSync } from 'node:fs'
-import { afterAll, beforeAll } from 'vitest'
-import type { Browser } from 'playwright-core'
+import { afterAll, beforeAll, expect } from 'vitest'
+import type { Browser, Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { launchBrowser, startStandIn } from './browser'
+import { launchBrowser, phonePage, startStandIn } from './browser'
+import { actionOf, paramsOf, SHOP_1_AT, type Post } from './shop-requests'
 
 /** Where the browser tests leave their screenshots (not committed). */
 export const shots = new URL('./screens/', import.meta.url).pathname
@@ -48,4 +49,56 @@ export function browserSuite(): BrowserSuite {
       return server
     },
   }
+}
+
+export interface ShopApp {
+  page: Page
+  /** The shop actions posted so far, in order. */
+  posts: Post[]
+  root: Locator
+  /** The shop home of the start window, its goods rows and its footer. */
+  home: Locator
+  rows: Locator
+  footer: Locator
+}
+
+export interface OpenOptions {
+  at?: { longitude: number; latitude: number }
+  /** Rows of the first goods page to wait for. */
+  firstPage?: number
+  /** Links the page follows (the dialer's tel: address) go to `window.followed` instead. */
+  recordLinks?: boolean
+}
+
+/** The start window with the guide skipped and the position granted, its first goods drawn. */
+export async function openShopApp(
+  browser: Browser,
+  server: RunningServer,
+  { at = SHOP_1_AT, firstPage = 10, recordLinks = false }: OpenOptions = {},
+): Promise<ShopApp> {
+  const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'] })
+  page.setDefaultTimeout(5000)
+  const posts: Post[] = []
+  page.on('request', (req) => {
+    const act = actionOf(req)
+    if (act) posts.push({ act, params: paramsOf(req) })
+  })
+  await page.addInitScript((record) => {
+    if (record) {
+      const w = window as unknown as { followed: string[] }
+      w.followed = []
+      HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
+        w.followed.push(this.href)
+      }
+    }
+    if (sessionStorage.getItem('seeded')) return
+    sessionStorage.setItem('seeded', '1')
+    localStorage.setItem('welcome_flg', '1')
+  }, recordLinks)
+  await page.goto(server.url)
+  const root = page.locator('[data-window="root"]')
+  const home = root.locator('[data-popover="shop_homepage_content"]')
+  const rows = home.locator('[data-goods-id]')
+  await expect.poll(() => rows.count()).toBe(firstPage)
+  return { page, posts, root, home, rows, footer: home.locator('[data-footer-state]') }
 }
