@@ -52,6 +52,14 @@ describe('HTTP routes', () => {
     expect(page.json().page.versionInfo.updateType).toBe('choose')
   })
 
+  it('serves the sample pictures from the repository, and nothing outside their folder', async () => {
+    const ok = await app.inject({ method: 'GET', url: '/stand-in/pictures/README.md' })
+    expect(ok.statusCode).toBe(200)
+    for (const url of ['/stand-in/pictures/../app.ts', '/stand-in/pictures/%2e%2e/app.ts']) {
+      expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+
   it('answers the pay gateway on its address, also with the doubled slash', async () => {
     for (const url of ['/mqPay/gateway', '//mqPay/gateway']) {
       const ok = await app.inject({ url, ...form({ orderNo: 'P20250101-0001', total_fee: '1' }) })

@@ -1,5 +1,6 @@
 import { existsSync } from 'node:fs'
 import { join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
 
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
@@ -34,6 +35,9 @@ function queryOf(query: unknown): Record<string, string> {
   return out
 }
 
+/** Where the sample pictures live; served under `/stand-in/pictures/`. */
+export const PICTURES_DIR = fileURLToPath(new URL('./fixtures/pictures', import.meta.url))
+
 const JSON_TYPE = 'application/json; charset=utf-8'
 
 export function buildApp({ distDir, state, log = false }: AppOptions): FastifyInstance {
@@ -56,6 +60,13 @@ export function buildApp({ distDir, state, log = false }: AppOptions): FastifyIn
   app.post('/stand-in/geocode', async (request) => geocode(state, formOf(request.body)))
   app.post('/stand-in/regeo', async (request) => regeo(state, formOf(request.body)))
   app.post('/stand-in/short-link', async (request) => expandShortLink(state, formOf(request.body)))
+
+  // Sample pictures of the stand-in data (goods, shops, banners, tiles), kept in the repository.
+  app.register(fastifyStatic, {
+    root: PICTURES_DIR,
+    prefix: '/stand-in/pictures/',
+    decorateReply: false,
+  })
 
   if (existsSync(join(distDir, 'index.html'))) {
     app.register(fastifyStatic, { root: resolve(distDir) })
