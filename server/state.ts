@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { toCents } from './money'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
@@ -108,6 +109,8 @@ export interface ShopState {
   sessions: Map<string, Session>
   /** Carts by `userId/shopId`. */
   carts: Map<string, Cart>
+  /** The users' delivery addresses. */
+  addressBook: AddressBook
   sessionTtlMs: number
   now: () => number
 }
@@ -243,6 +246,7 @@ export function createShopState(
     favourites: new Map(),
     sessions: new Map(),
     carts: new Map(),
+    addressBook: loadAddressBook(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
   }

@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+// The users' delivery addresses (address book). Shared by the address screens' actions and
+// by checkout, which reads a user's default address. State lasts for the server's life.
+
+export interface RegionLevel {
+  id: string
+  name: string
+}
+
+export interface DeliveryAddress {
+  addrid: string
+  user_id: string
+  /** Receiver's name and mobile number. */
+  name: string
+  phone: string
+  /** Province, city, district and, where the district has one, a fourth level. */
+  region: RegionLevel[]
+  /** The detail part ("详细地址"). */
+  addr: string
+  zip: string
+  isDefault: boolean
+}
+
+export interface AddressBook {
+  /** Addresses per user id, in the order they were added. */
+  byUser: Map<string, DeliveryAddress[]>
+  nextId: number
+}
+
+type Raw = Record<string, unknown>
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+export function loadAddressBook(fixturesDir: string): AddressBook {
+  const rows = JSON.parse(readFileSync(join(fixturesDir, 'delivery-addresses.json'), 'utf8'))
+  if (!Array.isArray(rows)) throw new Error('fixture delivery-addresses.json: expected a list')
+  const book: AddressBook = { byUser: new Map(), nextId: 1 }
+  for (const row of rows as Raw[]) {
+    const region = Array.isArray(row.region) ? (row.region as Raw[]) : []
+    const entry: DeliveryAddress = {
+      addrid: text(row.addrid),
+      user_id: text(row.user_id),
+      name: text(row.name),
+      phone: text(row.phone),
+      region: region.map((r) => ({ id: text(r.id), name: text(r.name) })),
+      addr: text(row.addr),
+      zip: text(row.zip),
+      isDefault: row.isDefault === true,
+    }
+    if (!entry.addrid || !entry.user_id) throw new Error('fixture delivery-addresses.json: ids')
+    addressesOf(book, entry.user_id).push(entry)
+    book.nextId = Math.max(book.nextId, Number(entry.addrid) + 1 || book.nextId)
+  }
+  return book
+}
+
+/** The user's addresses (a live list: callers that change it change the book). */
+export function addressesOf(book: AddressBook, userId: string): DeliveryAddress[] {
+  let list = book.byUser.get(userId)
+  if (!list) {
+    list = []
+    book.byUser.set(userId, list)
+  }
+  return list
+}
+
+/** The user's address of that id; another user's address is not found. */
+export function addressOf(
+  book: AddressBook,
+  userId: string,
+  addrid: unknown,
+): DeliveryAddress | undefined {
+  const id = typeof addrid === 'number' ? String(addrid) : text(addrid)
+  return id === '' ? undefined : addressesOf(book, userId).find((a) => a.addrid === id)
+}
+
+/** The default address, else the first one, else none. */
+export function defaultAddressOf(book: AddressBook, userId: string): DeliveryAddress | undefined {
+  const list = addressesOf(book, userId)
+  return list.find((a) => a.isDefault) ?? list[0]
+}
+
+/** The region's names joined, as the address lines show it. */
+export function regionText(address: DeliveryAddress): string {
+  return address.region.map((r) => r.name).join('')
+}
+
+/** The whole address as one text: region, a blank, then the detail. */
+export function areaText(address: DeliveryAddress): string {
+  return `${regionText(address)} ${address.addr}`
+}
