@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { toCents } from './money'
 
@@ -111,6 +112,8 @@ export interface ShopState {
   carts: Map<string, Cart>
   /** The users' delivery addresses. */
   addressBook: AddressBook
+  /** Shop coupons and the coupons users hold. */
+  coupons: CouponBook
   sessionTtlMs: number
   now: () => number
 }
@@ -247,6 +250,7 @@ export function createShopState(
     sessions: new Map(),
     carts: new Map(),
     addressBook: loadAddressBook(fixturesDir),
+    coupons: loadCouponBook(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
   }
