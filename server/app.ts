@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 
 import { handleGateway } from './gateway'
+import { PICTURES_PATH } from './home'
 import { handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import type { ShopState } from './state'
@@ -51,6 +52,7 @@ export function buildApp({ distDir, state, log = false }: AppOptions): FastifyIn
       typeof params === 'string'
         ? handleShopRequest(state, queryOf(request.query), params, {
             log: (line) => request.log.error(line),
+            pictureBase: `${request.protocol}://${request.host}${PICTURES_PATH}`,
           })
         : JSON.stringify({ status: false, msg: '请求参数错误' })
     return reply.type(JSON_TYPE).send(body)

@@ -6,6 +6,7 @@ import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
+import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -27,6 +28,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
 export interface ProtocolOptions {
   /** Diagnostics; never receives request fields, so no ticket or password reaches it. */
   log?: (line: string) => void
+  /** Address of the sample pictures as the caller reaches them. */
+  pictureBase?: string
 }
 
 function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
@@ -65,7 +68,7 @@ export function dispatch(
     if (!handler) return { status: false, msg: `未知的操作: ${label}` }
   }
   try {
-    return handler(params, { state })
+    return handler(params, { state, pictureBase: options.pictureBase ?? DEFAULT_PICTURE_BASE })
   } catch (err) {
     options.log?.(`${label} failed: ${(err as Error).message}`)
     return { status: false, msg: '服务器内部错误' }

@@ -4,6 +4,7 @@ import { fileURLToPath } from 'node:url'
 
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
+import { type HomeData, loadHome } from './home'
 import { toCents } from './money'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
@@ -114,6 +115,8 @@ export interface ShopState {
   addressBook: AddressBook
   /** Shop coupons and the coupons users hold. */
   coupons: CouponBook
+  /** Delivery sites, home modules and theme blocks of the multi-shop home. */
+  home: HomeData
   sessionTtlMs: number
   now: () => number
 }
@@ -219,7 +222,9 @@ export function createShopState(
   options: StateOptions = {},
 ): ShopState {
   const users = list(readJson(fixturesDir, 'users.json'), 'users.json')
-  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json').map(toShop)
+  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json')
+    .concat(list(readJson(fixturesDir, 'home-shops.json'), 'home-shops.json'))
+    .map(toShop)
   const goods = list(readJson(fixturesDir, 'goods.json'), 'goods.json').map(toGoods)
   const settings = readJson(fixturesDir, 'app-settings.json') as Raw
   const shortLinks = list(readJson(fixturesDir, 'short-links.json'), 'short-links.json')
@@ -251,6 +256,7 @@ export function createShopState(
     carts: new Map(),
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
+    home: loadHome(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
   }
