@@ -1,8 +1,14 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
 
-export default defineConfig({
+// The start frame and its home tab of each start window, built into the first screen's file.
+const FIRST_SCREEN = {
+  shop_homepage: /src[\\/](shell[\\/]shop_homepage|storefront[\\/]shop_homepage_content)\.vue/,
+  index: /src[\\/](shell[\\/]index|storefront[\\/]index_content)\.vue/,
+}
+
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: {
     // every component (ours and Vant's) uses setup(): the options API code can go
@@ -30,7 +36,10 @@ export default defineConfig({
             {
               priority: 1,
               name: 'start',
-              test: /src[\\/](shell[\\/]shop_homepage|storefront[\\/]shop_homepage_content)\.vue/,
+              test:
+                loadEnv(mode, process.cwd(), 'VITE_').VITE_START_WINDOW === 'index'
+                  ? FIRST_SCREEN.index
+                  : FIRST_SCREEN.shop_homepage,
             },
           ],
         },
@@ -45,4 +54,4 @@ export default defineConfig({
       '/stand-in': 'http://127.0.0.1:8080',
     },
   },
-})
+}))

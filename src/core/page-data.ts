@@ -37,6 +37,9 @@ function tellBody(page: Page, window: string): void {
   page.send({ window, popover: 'content' }, 'PopoverInit')
 }
 
+/** Pages that record the device facts and set up push as they start. */
+const START_FRAMES = new Set(['shop_homepage', 'index'])
+
 /** The core's ready step; runs before the screen's own. */
 export function readyStep(page: Page): void {
   const bar = page.platform.device.statusBar()
@@ -48,7 +51,8 @@ export function readyStep(page: Page): void {
   }
   page.sendParams = asParams(readJson(page.store, 'extraInfo')) ?? {}
   page.store.remove('extraInfo')
-  if (page.name === 'shop_homepage') {
+  // every shop frame, and the multi-shop frame where it is the start window
+  if (START_FRAMES.has(page.name)) {
     saveDeviceInfo(page)
     pushAbout(page)
   }
