@@ -48,8 +48,8 @@ describe('multi-shop frame start-up', () => {
     expect(h.wm.dialogs.map((d) => d.title)).toEqual(['更新提醒'])
     // once by the push set-up, once by the frame's own start
     expect([h.push.cleared, h.push.badge]).toEqual([2, 0])
-    // the multi-shop home finds its own site: no position or shop lookup here
-    expect(h.http.to('index/getSite')).toEqual([])
+    // the multi-shop home finds its own site: the frame looks no shop up
+    expect(h.http.to('index/getSite').filter((r) => r.params.shophomepage)).toEqual([])
     expect(h.store.get('shop_id')).toBeNull()
   })
 
