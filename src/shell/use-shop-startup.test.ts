@@ -318,6 +318,19 @@ describe('a further shop frame', () => {
     expect(h.wm.isOpen('root')).toBe(true)
   })
 
+  it.each<[string, string[]]>([
+    ['iOS', [POST_TYPE]],
+    ['Android', []],
+  ])("on %s asks its own home for the shop's goods: %j", async (os, calls) => {
+    await boot({ store: { shop_id: '5' }, site: { shop_data: [{ distance: 0, shop_id: 1 }] } })
+    h.device.name = os
+    h.store.set('shop_id', '9')
+    await openWindow(h, 'shop_homepage')
+    expect(h.wm.scriptsTo('', 'shop_homepage_content')).toEqual(calls)
+    // the start window's home is not asked again
+    expect(homeCalls()).toEqual([POST_TYPE])
+  })
+
   it('starts over with a lookup after a connection failure, although a shop is stored', async () => {
     await boot({ store: { shop_id: '5' }, pageData: { $fail: 'A connection failure occurred' } })
     expect(h.wm.top).toBe('fail_loading')

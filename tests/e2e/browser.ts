@@ -34,6 +34,11 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 375, height: 667 }
 
+export const ANDROID_PHONE =
+  'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36'
+export const IPHONE =
+  'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Mobile/15E148 Safari/604.1'
+
 export async function phonePage(
   browser: Browser,
   options: BrowserContextOptions = {},
@@ -45,8 +50,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent: options.userAgent ?? ANDROID_PHONE,
   })
   return context.newPage()
 }

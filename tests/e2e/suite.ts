@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import type { RunningServer } from '../../server/main'
+import type { RunningServer, StartOptions } from '../../server/main'
 import { launchBrowser, phonePage, startStandIn } from './browser'
 import { actionOf, paramsOf, SHOP_1_AT, type Post } from './shop-requests'
 
@@ -17,15 +17,18 @@ export interface BrowserSuite {
   ownServer(): Promise<RunningServer>
 }
 
-/** Starts a browser and a shared stand-in server before a test file, and ends them after. */
-export function browserSuite(): BrowserSuite {
+/**
+ * Starts a browser and a shared stand-in server before a test file, and ends them after;
+ * `options` are those of every stand-in server of the file (another build: `distDir`).
+ */
+export function browserSuite(options: StartOptions = {}): BrowserSuite {
   let browser: Browser | undefined
   let shared: RunningServer | undefined
   const servers: RunningServer[] = []
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
-    ;[browser, shared] = await Promise.all([launchBrowser(), startStandIn()])
+    ;[browser, shared] = await Promise.all([launchBrowser(), startStandIn(options)])
   })
 
   afterAll(async () => {
@@ -44,7 +47,7 @@ export function browserSuite(): BrowserSuite {
       return shared
     },
     async ownServer() {
-      const server = await startStandIn()
+      const server = await startStandIn(options)
       servers.push(server)
       return server
     },
