@@ -37,9 +37,6 @@ function tellBody(page: Page, window: string): void {
   page.send({ window, popover: 'content' }, 'PopoverInit')
 }
 
-/** Pages that record the device facts and set up push as they start. */
-const START_FRAMES = new Set(['shop_homepage', 'index'])
-
 /** The core's ready step; runs before the screen's own. */
 export function readyStep(page: Page): void {
   const bar = page.platform.device.statusBar()
@@ -52,7 +49,7 @@ export function readyStep(page: Page): void {
   page.sendParams = asParams(readJson(page.store, 'extraInfo')) ?? {}
   page.store.remove('extraInfo')
   // every shop frame, and the multi-shop frame where it is the start window
-  if (START_FRAMES.has(page.name)) {
+  if (page.name === 'shop_homepage' || page.name === 'index') {
     saveDeviceInfo(page)
     pushAbout(page)
   }

@@ -73,7 +73,7 @@ async function pullUpUntil(app: HomeApp, done: () => Promise<boolean>): Promise<
         return false
       },
       // a pull waits 1000 ms before it asks
-      { intervals: [1500], timeout: 10000 },
+      { interval: 1500, timeout: 10000 },
     )
     .toBe(true)
 }
