@@ -291,6 +291,8 @@ describe('jumps', () => {
   })
 
   it('a window this build has no screen for opens empty, and its back button closes it', async () => {
+    // loaded on demand in the app; loaded here first so that it is there within a settle
+    await import('@/core/runtime/MissingWindow.vue')
     await openHome()
     await tapCell('洗车服务')
     expect(h.el('carindex').querySelector('[data-missing="carindex"]')).not.toBeNull()
