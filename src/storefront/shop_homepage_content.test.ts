@@ -145,7 +145,11 @@ describe('shop home', () => {
       h.store.set('shop_id', '3')
       await openWindow(h, 'shop_homepage')
       const further = { window: 'shop_homepage', popover: 'shop_homepage_content' }
-      expect(goodsReqs().slice(atStart).map((r) => r.params.shop_id)).toEqual(['3'])
+      expect(
+        goodsReqs()
+          .slice(atStart)
+          .map((r) => r.params.shop_id),
+      ).toEqual(['3'])
       await answer(goodsReqs().at(-1), goodsReply([row('31'), row('32')]))
       const rows = h.el(further.window, further.popover).querySelectorAll('[data-goods-id]')
       expect(rows).toHaveLength(2)
