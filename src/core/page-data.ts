@@ -1,7 +1,7 @@
 import { nextTick } from 'vue'
 import { log } from './log'
 import { pushAbout, saveDeviceInfo } from './device-facts'
-import { followUser, USER_CHANGED } from './session'
+import { followUser, USER_CHANGED } from './user-pages'
 import { readJson } from './store'
 import type { Page, Params } from './runtime/page'
 

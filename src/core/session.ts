@@ -1,14 +1,10 @@
 import { callText } from './call-text'
-import { readJson, writeJson } from './store'
+import { USER_CHANGED, userPages } from './user-pages'
 import type { KeyValueStore, PageRef, WindowManager } from '@/platform/types'
 
-// The session and the pages that show something of the signed-in user. Such a page lists
-// `userChanged` among its calls; the runtime records it at its start, and every sign-in,
-// registration and logout sends it `userChanged()` once the session keys have changed, so
-// that nothing of an earlier user stays on screen.
-
-export const USER_CHANGED = 'userChanged'
-const USER_PAGES = 'user_pages'
+// The session. Every sign-in, registration and logout sends `userChanged()` to the pages that
+// show something of the signed-in user (`user-pages.ts`) once the session keys have changed,
+// so that nothing of an earlier user stays on screen.
 
 interface SessionPage {
   ref: PageRef
@@ -19,27 +15,6 @@ interface SessionPage {
 /** A user is signed in exactly while `session_usrname` holds text. */
 export function signedIn(store: KeyValueStore): boolean {
   return Boolean(store.get('session_usrname'))
-}
-
-function userPages(store: KeyValueStore): PageRef[] {
-  const list = readJson<unknown>(store, USER_PAGES)
-  if (!Array.isArray(list)) return []
-  return list.filter(
-    (e): e is PageRef =>
-      typeof e === 'object' &&
-      e !== null &&
-      typeof (e as PageRef).window === 'string' &&
-      ((e as PageRef).popover === undefined || typeof (e as PageRef).popover === 'string'),
-  )
-}
-
-/** Records a page that redraws itself on `userChanged()`; each page is kept once. */
-export function followUser(page: Pick<SessionPage, 'ref' | 'store'>): void {
-  const list = userPages(page.store)
-  const { window, popover } = page.ref
-  if (list.some((e) => e.window === window && e.popover === popover)) return
-  list.push(popover === undefined ? { window } : { window, popover })
-  writeJson(page.store, USER_PAGES, list)
 }
 
 /** Tells every recorded page that the user changed; pages that are not open ignore it. */
