@@ -318,19 +318,6 @@ describe('a further shop frame', () => {
     expect(h.wm.isOpen('root')).toBe(true)
   })
 
-  it.each<[string, string[]]>([
-    ['iOS', [POST_TYPE]],
-    ['Android', []],
-  ])("on %s asks its own home for the shop's goods: %j", async (os, calls) => {
-    await boot({ store: { shop_id: '5' }, site: { shop_data: [{ distance: 0, shop_id: 1 }] } })
-    h.device.name = os
-    h.store.set('shop_id', '9')
-    await openWindow(h, 'shop_homepage')
-    expect(h.wm.scriptsTo('', 'shop_homepage_content')).toEqual(calls)
-    // the start window's home is not asked again
-    expect(homeCalls()).toEqual([POST_TYPE])
-  })
-
   it('starts over with a lookup after a connection failure, although a shop is stored', async () => {
     await boot({ store: { shop_id: '5' }, pageData: { $fail: 'A connection failure occurred' } })
     expect(h.wm.top).toBe('fail_loading')
@@ -341,6 +328,13 @@ describe('a further shop frame', () => {
     expect(h.http.to('index/getSite')).toHaveLength(1)
     expect(h.store.get('shop_id')).toBe('2')
     expect(h.store.get('shop_lookup')).toBeNull()
+    // the frame's own home shows the shop found, as the start window's does
+    expect(homeCalls()).toEqual([POST_TYPE])
+    expect(h.wm.scripts.filter((s) => s.from.window === 'shop_homepage').at(-1)).toMatchObject({
+      target: { window: '', popover: 'shop_homepage_content' },
+      text: POST_TYPE,
+      delivered: true,
+    })
     // the hand-over is spent: a shop chosen later keeps its frame free of the lookup
     h.wm.closeWin({ window: 'shop_homepage' }, 'shop_homepage')
     h.store.set('shop_id', '9')

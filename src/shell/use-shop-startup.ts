@@ -52,16 +52,6 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     page.guard('setFooter', () => frame.setFooter())
     page.guard('updateCon', () => version.updateCon())
     frame.openFrames(HOME_TAB)
-    if (!lookUp) loadOwnHome()
-  }
-
-  /**
-   * A further frame's own shop home: on Android it loads the stored shop as it opens; on iOS it
-   * waits for this call, which the calls to the start window's home would never bring it.
-   */
-  function loadOwnHome(): void {
-    if (isRoot || page.platform.device.osName().toLowerCase() === 'android') return
-    page.send({ window: '', popover: HOME_TAB }, 'postType', 0, 0)
   }
 
   function getposition(): void {
@@ -109,7 +99,8 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
   function useShop(shopId: string): void {
     page.store.set('shop_id', shopId)
     page.send({ window: 'root', popover: HOME_TAB }, 'postType', 0, 0)
-    loadOwnHome()
+    // a further frame that looked its shop up shows it too
+    if (!isRoot) page.send({ window: '', popover: HOME_TAB }, 'postType', 0, 0)
   }
 
   return {

@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { ANDROID_PHONE, IPHONE, phonePage } from './browser'
+import { phonePage, type PhoneKind } from './browser'
 import { actionOf, paramsOf, SHOP_1_AT, type Post } from './shop-requests'
-import { browserSuite, shots } from './suite'
+import { browserSuite, PHONES, shots } from './suite'
 
 // The build whose start window is the multi-shop frame (`npm run test:e2e` builds it into
 // dist-index/), as an Android and as an iOS phone.
@@ -19,18 +19,9 @@ interface HomeApp {
   shops: Locator
 }
 
-const PHONES = [
-  { phone: 'Android', userAgent: ANDROID_PHONE },
-  { phone: 'iOS', userAgent: IPHONE },
-] as const
-
-async function openHome(
-  server: RunningServer,
-  userAgent: string,
-  at = SHOP_1_AT,
-): Promise<HomeApp> {
+async function openHome(server: RunningServer, phone: PhoneKind, at = SHOP_1_AT): Promise<HomeApp> {
   const page = await phonePage(suite.browser, {
-    userAgent,
+    phone,
     geolocation: at,
     permissions: ['geolocation'],
   })
@@ -88,9 +79,9 @@ async function signIn(page: Page): Promise<void> {
   await page.locator('[data-tab="index_content"]').click()
 }
 
-describe.each(PHONES)('multi-shop home on $phone', ({ phone, userAgent }) => {
+describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) => {
   it('shows slider, icons and theme blocks of the position’s site, and the nearby shops', async () => {
-    const app = await openHome(suite.shared, userAgent)
+    const app = await openHome(suite.shared, phone)
     const { home } = app
     expect(await home.locator('[data-site-label]').textContent()).toBe('济南历下站')
     expect(await home.locator('[data-module="slider"]').count()).toBe(2)
@@ -105,13 +96,13 @@ describe.each(PHONES)('multi-shop home on $phone', ({ phone, userAgent }) => {
     const stores = app.posts.filter((p) => p.act === 'getStore')
     expect(stores[0]?.params).toMatchObject({ site_id: '11', page: 0, longitude: '117.0199' })
     // the start window records the device facts its requests carry
-    expect(stores[0]?.params).toMatchObject({ version: '2.0.30', platform: phone })
+    expect(stores[0]?.params).toMatchObject({ version: '2.0.30', platform: deviceType })
     await app.page.screenshot({ path: `${shots}multi-shop-home-${phone}.png` })
     await app.page.context().close()
   })
 
   it('pages the nearby shops and narrows them by class and sort', async () => {
-    const app = await openHome(suite.shared, userAgent)
+    const app = await openHome(suite.shared, phone)
     await pullUpUntil(app, async () => (await app.shops.count()) === 7)
     expect(await ids(app.shops)).toEqual(['1', '4', '5', '6', '7', '8', '9'])
     await pullUpUntil(app, async () => (await app.home.locator('[data-end]').count()) === 1)
@@ -130,7 +121,7 @@ describe.each(PHONES)('multi-shop home on $phone', ({ phone, userAgent }) => {
 
   it('the site picker switches to the other site, to an own address and to a typed one', async () => {
     const server = await suite.ownServer()
-    const app = await openHome(server, userAgent)
+    const app = await openHome(server, phone)
     const { page, home } = app
     await signIn(page)
     await home.locator('[data-action="site"]').click()
@@ -161,7 +152,7 @@ describe.each(PHONES)('multi-shop home on $phone', ({ phone, userAgent }) => {
   })
 
   it('a typed shop name opens the shop list, and a shop opens its frame with its goods', async () => {
-    const app = await openHome(suite.shared, userAgent)
+    const app = await openHome(suite.shared, phone)
     const { page, home } = app
     await home.locator('[data-action="search"]').click()
     const searcher = page.locator('[data-window="searcher"]')
@@ -181,7 +172,7 @@ describe.each(PHONES)('multi-shop home on $phone', ({ phone, userAgent }) => {
   })
 
   it('the contact dialog shows the service texts and calls the number', async () => {
-    const app = await openHome(suite.shared, userAgent)
+    const app = await openHome(suite.shared, phone)
     const { page, home } = app
     await home.locator('[data-action="contact"]').click()
     const dialog = page.locator('[data-window="phone"]')
@@ -198,7 +189,7 @@ describe.each(PHONES)('multi-shop home on $phone', ({ phone, userAgent }) => {
   })
 
   it('a defined-page tile opens the car-wash window, which the back button closes', async () => {
-    const app = await openHome(suite.shared, userAgent)
+    const app = await openHome(suite.shared, phone)
     const { page, home } = app
     await home.locator('[data-cell]', { hasText: '洗车服务' }).click()
     const wash = page.locator('[data-window="carindex"]')
