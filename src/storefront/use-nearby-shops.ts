@@ -1,22 +1,17 @@
 import { ref } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
+import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
 import { stars, type Star } from './stars'
 
 // The nearby shops of the multi-shop home: the shops of the delivery site page by page, a
 // class and a sort dropdown whose codes the store shares with the shop list, and the close of
 // the delivery-site picker once a typed address brought shops.
 
-export interface NearbyRow {
-  shopId: string
-  picture: string | null
-  name: string
+export interface NearbyRow extends Omit<ShopListRow, 'discounts'> {
   stars: Star[]
   rate: string
-  sales: string
-  sendPrice: string
-  disfee: string
   distance: string
   /** Promotion fragments (server markup), or null when the shop sends none. */
   discounts: string[] | null
@@ -53,21 +48,15 @@ type NearbyPage = Pick<Page, 'AJAX' | 'store' | 'dialogs' | 'send' | 'openWinWit
 const isOne = (value: unknown) => value === 1 || value === '1'
 
 export function nearbyRow(entry: unknown): NearbyRow | null {
+  const row = shopListRow(entry)
   const e = asRecord(entry)
-  if (!e) return null
+  if (!row || !e) return null
   return {
-    shopId: shownText(e.shop_id),
-    picture: webAddress(e.image),
-    name: shownText(e.name),
+    ...row,
     stars: stars(e.rate),
     rate: shownText(e.rate),
-    sales: shownText(e.salesOrder),
-    sendPrice: shownText(e.send_price),
-    disfee: shownText(e.disfee),
     distance: shownText(e.distance),
-    discounts: Array.isArray(e.discount)
-      ? e.discount.filter((d): d is string => typeof d === 'string')
-      : null,
+    discounts: Array.isArray(e.discount) ? row.discounts : null,
   }
 }
 
@@ -187,8 +176,7 @@ export function useNearbyShops(page: NearbyPage) {
   }
 
   function openShop(row: NearbyRow): void {
-    page.store.set('shop_id', row.shopId)
-    page.openWinWithUrl('shop_homepage', '', 2, 0, 300)
+    openShopFrame(page, row.shopId)
   }
 
   return {

@@ -183,25 +183,27 @@ export function useSitePicker(page: PickerPage) {
     resolveAgain(true)
   }
 
-  function chooseAddress(address: PickerAddress): void {
-    chosen.value = address.id
-    page.store.set('per_address', address.area)
-    page.store.set('per_addId', address.id)
+  /** An address chosen (with its id, closing the picker) or typed (without, keeping it open). */
+  function takeAddress(area: string, id: string | null): void {
+    page.store.set('per_address', area)
+    if (id === null) {
+      page.store.set('js-search', 'js-search')
+      page.store.remove('per_addId')
+    } else page.store.set('per_addId', id)
     page.store.remove('site_id')
     page.store.remove('site_name')
-    resolveAgain(true)
+    resolveAgain(id !== null)
+  }
+
+  function chooseAddress(address: PickerAddress): void {
+    chosen.value = address.id
+    takeAddress(address.area, address.id)
   }
 
   /** Enter in the search field; the picker stays open until the home has shops for it. */
   function typedAddress(typed: string): void {
     const text = Trim(typed)
-    if (text === '') return
-    page.store.set('per_address', text)
-    page.store.set('js-search', 'js-search')
-    page.store.remove('per_addId')
-    page.store.remove('site_id')
-    page.store.remove('site_name')
-    resolveAgain(false)
+    if (text !== '') takeAddress(text, null)
   }
 
   return {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { browserSuite, openShopApp, shots, signInThroughMyTab, type ShopApp } from './suite'
 import { replyTo } from './shop-requests'
 
 // The account screens of the start frame: the my tab with its entries, the feedback form, the
@@ -27,12 +27,7 @@ const activeTab = (app: App) =>
 /** Signs the sample user in through the "我的" tab. */
 async function signIn(app: App): Promise<void> {
   const { page } = app
-  await page.locator('[data-tab="index_my"]').click()
-  const login = page.locator('[data-window="user_login"]')
-  await login.locator('input[name="account"]').fill('13800000001')
-  await login.locator('input[name="pwd"]').fill('vevarize01')
-  await login.locator('[data-action="login"]').click()
-  await login.waitFor({ state: 'detached' })
+  await signInThroughMyTab(page)
   await expect.poll(() => stored(page, 'session_usrname')).toBe('13800000001')
 }
 

@@ -2,9 +2,9 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { phonePage, type PhoneKind } from './browser'
-import { actionOf, paramsOf, SHOP_1_AT, type Post } from './shop-requests'
-import { browserSuite, PHONES, shots } from './suite'
+import type { PhoneKind } from './browser'
+import { SHOP_1_AT, type Post } from './shop-requests'
+import { browserSuite, openPhone, PHONES, shots, signInThroughMyTab } from './suite'
 
 // The build whose start window is the multi-shop frame (`npm run test:e2e` builds it into
 // dist-index/), as an Android and as an iOS phone.
@@ -20,28 +20,7 @@ interface HomeApp {
 }
 
 async function openHome(server: RunningServer, phone: PhoneKind, at = SHOP_1_AT): Promise<HomeApp> {
-  const page = await phonePage(suite.browser, {
-    phone,
-    geolocation: at,
-    permissions: ['geolocation'],
-  })
-  page.setDefaultTimeout(5000)
-  const posts: Post[] = []
-  page.on('request', (req) => {
-    const act = actionOf(req)
-    if (act) posts.push({ act, params: paramsOf(req) })
-  })
-  await page.addInitScript(() => {
-    const w = window as unknown as { followed: string[] }
-    w.followed = []
-    HTMLAnchorElement.prototype.click = function (this: HTMLAnchorElement) {
-      w.followed.push(this.href)
-    }
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('welcome_flg', '1')
-  })
-  await page.goto(server.url)
+  const { page, posts } = await openPhone(suite.browser, server, { at, phone, recordLinks: true })
   const home = page.locator('[data-window="root"] [data-popover="index_content"]')
   const shops = home.locator('[data-shop]')
   await expect.poll(() => shops.count()).toBe(4)
@@ -67,16 +46,6 @@ async function pullUpUntil(app: HomeApp, done: () => Promise<boolean>): Promise<
       { interval: 1500, timeout: 10000 },
     )
     .toBe(true)
-}
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator('[data-tab="index_my"]').click()
-  const login = page.locator('[data-window="user_login"]')
-  await login.locator('input[name="account"]').fill('13800000001')
-  await login.locator('input[name="pwd"]').fill('vevarize01')
-  await login.locator('[data-action="login"]').click()
-  await login.waitFor({ state: 'detached' })
-  await page.locator('[data-tab="index_content"]').click()
 }
 
 describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) => {
@@ -123,7 +92,8 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     const server = await suite.ownServer()
     const app = await openHome(server, phone)
     const { page, home } = app
-    await signIn(page)
+    await signInThroughMyTab(page)
+    await page.locator('[data-tab="index_content"]').click()
     await home.locator('[data-action="site"]').click()
     const picker = page.locator('[data-window="searchadd"] [data-popover="content"]')
     await picker.locator('[data-site-id="12"]').click()

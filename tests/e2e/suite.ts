@@ -77,12 +77,15 @@ export interface OpenOptions {
   phone?: PhoneKind
 }
 
-/** The start window with the guide skipped and the position granted, its first goods drawn. */
-export async function openShopApp(
+/**
+ * A phone at the app with the guide skipped and the position granted, recording the shop
+ * actions it posts; the start window is whatever the server's build has.
+ */
+export async function openPhone(
   browser: Browser,
   server: RunningServer,
-  { at = SHOP_1_AT, firstPage = 10, recordLinks = false, phone }: OpenOptions = {},
-): Promise<ShopApp> {
+  { at = SHOP_1_AT, recordLinks = false, phone }: Omit<OpenOptions, 'firstPage'> = {},
+): Promise<{ page: Page; posts: Post[] }> {
   const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'], phone })
   page.setDefaultTimeout(5000)
   const posts: Post[] = []
@@ -103,6 +106,26 @@ export async function openShopApp(
     localStorage.setItem('welcome_flg', '1')
   }, recordLinks)
   await page.goto(server.url)
+  return { page, posts }
+}
+
+/** Signs the sample user in through the "我的" tab; resolves once the login window is gone. */
+export async function signInThroughMyTab(page: Page): Promise<void> {
+  await page.locator('[data-tab="index_my"]').click()
+  const login = page.locator('[data-window="user_login"]')
+  await login.locator('input[name="account"]').fill('13800000001')
+  await login.locator('input[name="pwd"]').fill('vevarize01')
+  await login.locator('[data-action="login"]').click()
+  await login.waitFor({ state: 'detached' })
+}
+
+/** The start window with the guide skipped and the position granted, its first goods drawn. */
+export async function openShopApp(
+  browser: Browser,
+  server: RunningServer,
+  { at = SHOP_1_AT, firstPage = 10, recordLinks = false, phone }: OpenOptions = {},
+): Promise<ShopApp> {
+  const { page, posts } = await openPhone(browser, server, { at, recordLinks, phone })
   const root = page.locator('[data-window="root"]')
   const home = root.locator('[data-popover="shop_homepage_content"]')
   const rows = home.locator('[data-goods-id]')
