@@ -7,7 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 
 import { handleGateway } from './gateway'
-import { handleShopRequest } from './protocol'
+import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import type { ShopState } from './state'
 
@@ -49,10 +49,11 @@ export function buildApp({ distDir, state, log = false }: AppOptions): FastifyIn
     const params = formOf(request.body).params
     const body =
       typeof params === 'string'
-        ? handleShopRequest(state, queryOf(request.query), params, {
+        ? await handleShopRequest(state, queryOf(request.query), params, {
             log: (line) => request.log.error(line),
+            client: request.ip,
           })
-        : JSON.stringify({ status: false, msg: '请求参数错误' })
+        : JSON.stringify(BAD_PARAMS)
     return reply.type(JSON_TYPE).send(body)
   })
 

@@ -52,7 +52,8 @@ export interface SentRequest {
   done: boolean
 }
 
-/** A route answers with a reply object (sent as JSON), or a scripted outcome. */
+/** A route answers with a reply object (sent as JSON), or a scripted outcome, or a promise
+ *  of either. */
 export type RouteAnswer =
   | unknown
   | { $body: string }
@@ -129,6 +130,10 @@ export class FakeHttp implements HttpClient {
   }
 
   private play(req: SentRequest, answer: RouteAnswer): void {
+    if (answer instanceof Promise) {
+      void answer.then((later: RouteAnswer) => this.play(req, later))
+      return
+    }
     const a = answer as Record<string, unknown>
     if (a && typeof a === 'object' && '$pending' in a) return
     if (a && typeof a === 'object' && '$delay' in a) {
