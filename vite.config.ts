@@ -1,8 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import { securityHeaders } from './src/core/content-policy'
+import { readSettings } from './src/core/settings'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: {
     // every component (ours and Vant's) uses setup(): the options API code can go
@@ -38,6 +40,8 @@ export default defineConfig({
     },
   },
   server: {
+    // the same headers as the stand-in server sends with the built app
+    headers: securityHeaders(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
     // the stand-in servers answer the app's requests during `npm run dev`
     proxy: {
       '/shop': 'http://127.0.0.1:8080',
@@ -45,4 +49,4 @@ export default defineConfig({
       '/stand-in': 'http://127.0.0.1:8080',
     },
   },
-})
+}))
