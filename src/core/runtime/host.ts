@@ -23,13 +23,15 @@ function coreCalls(page: Page): Record<string, CallFn> {
   }
 }
 
-/** Fills the pages that the window manager opens with their screens. */
+/** Fills the pages that the window manager opens with their screens. The registry comes
+ *  from the app's entry, so the core never imports the screens. */
 export function createPageHost(
   platform: Platform,
   settings: Settings,
   screens: ScreenRegistry,
   onPage?: (page: Page) => void,
 ): PageHost {
+  const hasScreen = (name: string) => Object.prototype.hasOwnProperty.call(screens, name)
   return {
     mount(container, where): PageHandle {
       const page = new Page(
@@ -39,12 +41,11 @@ export function createPageHost(
         settings,
         container,
         coreCalls,
+        hasScreen,
       )
       let ready = false
       const queue: string[] = []
-      const load = Object.prototype.hasOwnProperty.call(screens, where.page)
-        ? screens[where.page]
-        : undefined
+      const load = hasScreen(where.page) ? screens[where.page] : undefined
       const app = createApp(PageRoot, {
         page,
         load,

@@ -56,6 +56,8 @@ export class Page {
     readonly settings: Settings,
     readonly container: HTMLElement,
     coreCalls: (page: Page) => Record<string, CallFn>,
+    /** Whether the app has a screen of that page name. */
+    readonly hasScreen: (name: string) => boolean = () => false,
   ) {
     this.store = platform.store
     // the companion-app launcher reads these; every page writes them as it loads
