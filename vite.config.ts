@@ -16,7 +16,7 @@ export default defineConfig(({ mode }) => ({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     reportCompressedSize: false,
     // no preload lists: a screen's chunk needs only the three first-screen files, which are
@@ -26,13 +26,14 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           // the start frame and its shop home come as one file: a dozen small ones would each
-          // be compressed alone
+          // be compressed alone. The failure screen comes with them: it must show when the
+          // server cannot be reached.
           groups: [
             { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
             {
               priority: 1,
               name: 'start',
-              test: /src[\\/](shell[\\/]shop_homepage|storefront[\\/]shop_homepage_content)\.vue/,
+              test: /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content|FailPicture)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)/,
             },
           ],
         },

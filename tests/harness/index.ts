@@ -69,8 +69,13 @@ async function preload(screens: ScreenRegistry): Promise<ScreenRegistry> {
   const out: Record<string, () => Promise<{ default: import('vue').Component }>> = {}
   await Promise.all(
     Object.entries(screens).map(async ([name, load]) => {
-      const mod = await load()
-      out[name] = () => Promise.resolve(mod)
+      try {
+        const mod = await load()
+        out[name] = () => Promise.resolve(mod)
+      } catch {
+        // a test's screen whose code fails to load keeps its own loader
+        out[name] = load
+      }
     }),
   )
   return out

@@ -50,7 +50,12 @@ export function createPageHost(
         page,
         load,
         onMissing: () => log(`no screen for page ${where.page}`),
+        onLoadFailed: () => {
+          page.failed = true
+        },
         onReady: () => {
+          // its code has loaded (perhaps at a retry): the page starts as any other
+          page.failed = false
           page.guard('ready', () => readyStep(page))
           page.guard('ready', () => page.decl.ready?.())
           ready = true
@@ -72,6 +77,7 @@ export function createPageHost(
           page.close()
           app.unmount()
         },
+        failed: () => page.failed,
       }
     },
   }

@@ -207,6 +207,12 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     fill(win.page)
   }
 
+  /** A window some page of which could not start: opening it by name starts it anew. */
+  function failed(win: Win): boolean {
+    const slots = [...win.layers.values()].flatMap(layerSlots).concat(win.page)
+    return slots.some((slot) => slot.handle?.failed?.() === true)
+  }
+
   function removeWin(win: Win, animation: number | undefined): void {
     wins.delete(win.name)
     order.splice(order.indexOf(win), 1)
@@ -321,7 +327,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       }
       const wasTop = top() === win
       raise(win)
-      if (type & RELOAD) reload(win, req.page)
+      if (type & RELOAD || failed(win)) reload(win, req.page)
       else if (wasTop) return
       if (wins.get(name) !== win) return
       win.motion = m
