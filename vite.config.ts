@@ -1,8 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
-import { securityHeaders } from './src/core/content-policy'
-import { readSettings } from './src/core/settings'
+import { securityHeaders } from './src/core/content-policy.ts'
+import { readSettings } from './src/core/settings.ts'
 
 export default defineConfig(({ mode }) => ({
   plugins: [vue()],
