@@ -31,9 +31,7 @@ function cleanStyle(style: string): string {
       const at = d.indexOf(':')
       if (at <= 0) return false
       const value = d.slice(at + 1).toLowerCase()
-      return (
-        STYLE.test(d.slice(0, at).trim().toLowerCase()) && !/url\(|expression/.test(value)
-      )
+      return STYLE.test(d.slice(0, at).trim().toLowerCase()) && !/url\(|expression/.test(value)
     })
     .join('; ')
 }
@@ -54,8 +52,7 @@ DOMPurify.addHook('uponSanitizeAttribute', (node, event) => {
   if (name === 'style') {
     event.attrValue = cleanStyle(event.attrValue)
     event.keepAttr = event.attrValue !== ''
-  }
-  else if (name === 'href') event.keepAttr = webUrl(event.attrValue) !== null
+  } else if (name === 'href') event.keepAttr = webUrl(event.attrValue) !== null
   else if (name === 'src') {
     const url = node.nodeName === 'IMG' ? webUrl(event.attrValue) : null
     event.keepAttr = url !== null && pictureHosts.has(url.origin)

@@ -47,8 +47,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
     pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')
-      .split(',')
-      .map((h) => h.trim())
+      .split(/\s*,\s*/)
       .filter(Boolean),
   }
 }

@@ -35,7 +35,7 @@ describe('failure screen', () => {
     expect(face()).toEqual(['哎呦喂，被挤爆啦，请稍候重试', '请检查您的手机是否联网', '重新加载'])
     // the picture comes with the style sheet: nothing is fetched over the failed connection
     const body = h.el('fail_loading', 'content')
-    expect(body.querySelector('.fail-body__picture--icon-wifi')).not.toBeNull()
+    expect(body.querySelector('[data-face="icon-wifi"] .fail-body__picture')).not.toBeNull()
     expect(body.querySelector('img')).toBeNull()
     expect(h.store.json('p_trees')).toEqual([{ m: 'fail_loading', p: 'fail_loading_content' }])
     expect(h.http.to('page:fail_loading')).toEqual([])

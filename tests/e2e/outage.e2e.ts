@@ -93,7 +93,7 @@ describe('an outage of the shop server', () => {
       const failed = login.locator('[data-load-failed]')
       await failed.waitFor()
       expect((await failed.textContent())?.replace(/\s+/g, '')).toBe(
-        '页面加载失败请检查您的手机是否联网重试',
+        '页面加载失败，请检查网络重试',
       )
       // once the window has moved in and the home's toast has gone
       await expect.poll(async () => (await login.boundingBox())?.y).toBe(0)

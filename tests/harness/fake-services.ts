@@ -71,6 +71,8 @@ export class FakeHttp implements HttpClient {
   readonly sent: SentRequest[] = []
   readonly routes = new Map<string, Route>()
   fallback: ((req: SentRequest) => RouteAnswer | undefined) | null = null
+  /** Answers still being worked out (the stand-in hashing a password); `settle` waits. */
+  readonly inFlight = new Set<Promise<unknown>>()
 
   constructor(private readonly timers: { setTimeout: (fn: () => void, ms: number) => unknown }) {}
 
@@ -131,7 +133,9 @@ export class FakeHttp implements HttpClient {
 
   private play(req: SentRequest, answer: RouteAnswer): void {
     if (answer instanceof Promise) {
-      void answer.then((later: RouteAnswer) => this.play(req, later))
+      const later = answer.then((a: RouteAnswer) => this.play(req, a))
+      this.inFlight.add(later)
+      void later.finally(() => this.inFlight.delete(later))
       return
     }
     const a = answer as Record<string, unknown>

@@ -36,7 +36,7 @@ describe('a screen whose code does not load', () => {
       { name: 'flaky', page: 'flaky', animation: 2, type: 0, duration: 300 },
     )
     await h.settle()
-    expect(h.text('flaky')).toBe('页面加载失败请检查您的手机是否联网 重试')
+    expect(h.text('flaky')).toBe('页面加载失败，请检查网络 重试')
     expect(h.page('flaky').failed).toBe(true)
     expect(h.logs.some((l) => l.includes('flaky: screen did not load'))).toBe(true)
 

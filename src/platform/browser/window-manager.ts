@@ -207,17 +207,17 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     fill(win.page)
   }
 
+  const slotsOf = (win: Win): PageSlot[] =>
+    [...win.layers.values()].flatMap(layerSlots).concat(win.page)
+
   /** A window some page of which could not start: opening it by name starts it anew. */
-  function failed(win: Win): boolean {
-    const slots = [...win.layers.values()].flatMap(layerSlots).concat(win.page)
-    return slots.some((slot) => slot.handle?.failed?.() === true)
-  }
+  const failed = (win: Win): boolean => slotsOf(win).some((slot) => slot.handle?.failed?.())
 
   function removeWin(win: Win, animation: number | undefined): void {
     wins.delete(win.name)
     order.splice(order.indexOf(win), 1)
     restack()
-    const slots = [...win.layers.values()].flatMap(layerSlots).concat(win.page)
+    const slots = slotsOf(win)
     for (const layer of win.layers.values()) if (layer.kind === 'group') layer.swipe.destroy()
     for (const slot of slots) retire(win, slot)
     win.el.classList.add('wm-window--closing')
