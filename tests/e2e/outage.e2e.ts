@@ -92,9 +92,7 @@ describe('an outage of the shop server', () => {
       const login = page.locator('[data-window="user_login"]')
       const failed = login.locator('[data-load-failed]')
       await failed.waitFor()
-      expect((await failed.textContent())?.replace(/\s+/g, '')).toBe(
-        '页面加载失败，请检查网络重试',
-      )
+      expect((await failed.textContent())?.replace(/\s+/g, '')).toBe('页面加载失败，请检查网络重试')
       // once the window has moved in and the home's toast has gone
       await expect.poll(async () => (await login.boundingBox())?.y).toBe(0)
       await expect.poll(() => page.locator('.wm-toast').count()).toBe(0)
