@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { startServer, type RunningServer } from '../../server/main'
-import { browserSuite, openShopApp, shots } from './suite'
+import { browserSuite, openShopApp, PHONES, shots } from './suite'
 
 // The stand-in server goes away while the app is open, and comes back: the failure screen
 // shows without it, and its reload brings the shop back, also after a second outage.
@@ -29,11 +29,11 @@ async function outageServer() {
   return handle
 }
 
-describe('an outage of the shop server', () => {
+describe.each(PHONES)('an outage of the shop server, as an $deviceType phone', ({ phone }) => {
   it('shows the failure screen, and its reload brings the goods back after a second outage', async () => {
     const server = await outageServer()
     try {
-      const app = await openShopApp(suite.browser, server)
+      const app = await openShopApp(suite.browser, server, { phone })
       const { page } = app
       const failure = page.locator('[data-window="fail_loading"]')
       const body = failure.locator('[data-popover="content"]')
@@ -56,7 +56,7 @@ describe('an outage of the shop server', () => {
         .locator('.fail-body__picture')
         .evaluate((el) => getComputedStyle(el).backgroundImage)
       expect(picture).toMatch(/^url\("data:image\/svg\+xml/)
-      await page.screenshot({ path: shots + 'outage-failure.png' })
+      await page.screenshot({ path: shots + `outage-failure-${phone}.png` })
 
       // back, and gone again before the reload is pressed: the new frame fails as well
       await server.start()
@@ -66,7 +66,7 @@ describe('an outage of the shop server', () => {
       await frame.waitFor({ state: 'attached' })
       await expect.poll(() => failure.count()).toBe(1)
       await body.locator('[data-action="reload"]').waitFor()
-      await page.screenshot({ path: shots + 'outage-second.png' })
+      await page.screenshot({ path: shots + `outage-second-${phone}.png` })
 
       await server.start()
       await body.locator('[data-action="reload"]').click()
@@ -75,7 +75,7 @@ describe('an outage of the shop server', () => {
       await expect.poll(() => failure.count()).toBe(0)
       expect(await frame.locator('[data-load-failed]').count()).toBe(0)
       await expect.poll(() => page.locator('.wm-toast').count()).toBe(0)
-      await page.screenshot({ path: shots + 'outage-back.png' })
+      await page.screenshot({ path: shots + `outage-back-${phone}.png` })
       await page.context().close()
     } finally {
       await server.close()
@@ -85,7 +85,7 @@ describe('an outage of the shop server', () => {
   it('offers to load again a window whose code could not be fetched', async () => {
     const server = await outageServer()
     try {
-      const { page, rows } = await openShopApp(suite.browser, server)
+      const { page, rows } = await openShopApp(suite.browser, server, { phone })
       await server.stop()
       // signed out: the cart button opens the login window, whose code is not loaded yet
       await rows.first().locator('[data-action="add-cart"]').click()
@@ -96,7 +96,7 @@ describe('an outage of the shop server', () => {
       // once the window has moved in and the home's toast has gone
       await expect.poll(async () => (await login.boundingBox())?.y).toBe(0)
       await expect.poll(() => page.locator('.wm-toast').count()).toBe(0)
-      await page.screenshot({ path: shots + 'outage-load-failed.png' })
+      await page.screenshot({ path: shots + `outage-load-failed-${phone}.png` })
 
       await server.start()
       await failed.locator('[data-action="retry-load"]').click()
