@@ -46,13 +46,13 @@ describe('my coupons actions', () => {
     expect(data({ data_type: 'store', store_id: '3' }).coupon_shipping).toBeNull()
     const byGet = data({ data_type: 'order', order_type: 'get_time_order' })
     expect(byGet.data_type).toBe('order')
-    expect((byGet.coupon_shipping as Rows[][])[0].map((c) => c.coupon_code)).toEqual([
+    expect((byGet.coupon_shipping as Rows[])[0].map((c) => c.coupon_code)).toEqual([
       'M1003',
       'M1002',
       'M1001',
     ])
     const byEnd = data({ data_type: 'order', order_type: 'end_time_order' })
-    expect((byEnd.coupon_shipping as Rows[][])[0].map((c) => c.coupon_to)).toEqual([
+    expect((byEnd.coupon_shipping as Rows[])[0].map((c) => c.coupon_to)).toEqual([
       '2027-06-30',
       '2027-12-31',
       '2027-12-31',

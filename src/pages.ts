@@ -35,4 +35,10 @@ export const screens: ScreenRegistry = {
   shop_list: () => import('./storefront/shop_list.vue'),
   shop_list_content: () => import('./storefront/shop_list_content.vue'),
   searcher: () => import('./storefront/searcher.vue'),
+  address: () => import('./orders/address.vue'),
+  address_content: () => import('./orders/address_content.vue'),
+  addressdetail: () => import('./orders/addressdetail.vue'),
+  addressdetail_content: () => import('./orders/addressdetail_content.vue'),
+  newaddress: () => import('./orders/newaddress.vue'),
+  newaddress_content: () => import('./orders/newaddress_content.vue'),
 }
