@@ -274,7 +274,7 @@ describe('address detail', () => {
     expect(h.text('address', 'content')).toBe('亲，请添加地址信息')
   })
 
-  it.each([
+  it.each<[string, unknown, { toast?: string; alert?: string }]>([
     ['a refusal', { status: false, msg: '地址不存在' }, { toast: '地址不存在' }],
     ['a network failure', { $fail: 'timeout' }, { alert: '网络超时' }],
   ])('stays open after %s of a delete', async (_case, answer, shown) => {

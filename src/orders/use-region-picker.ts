@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, escapeMarkup, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 
 // The region selects of the address form: province, city, area and, where the area has them,
@@ -88,7 +88,8 @@ export function useRegionPicker(page: PickerPage) {
   }
 
   function alert(msg: string): void {
-    page.dialogs.openAlert('', msg, '确定')
+    // the in-page alert draws rich text; the server's text is shown as it stands
+    page.dialogs.openAlert('', escapeMarkup(msg), '确定')
   }
 
   function load(level: Level, parentId: string | null, filled: (list: unknown) => void): void {

@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- two tiny stand-in screens for tests */
 import { defineComponent, h as draw } from 'vue'
 import { usePage } from '@/core/runtime/use-page'
 import type { ScreenRegistry } from '@/core/runtime/host'
