@@ -41,4 +41,8 @@ export const screens: ScreenRegistry = {
   addressdetail_content: () => import('./orders/addressdetail_content.vue'),
   newaddress: () => import('./orders/newaddress.vue'),
   newaddress_content: () => import('./orders/newaddress_content.vue'),
+  elecoupon: () => import('./orders/elecoupon.vue'),
+  elecoupon_content: () => import('./orders/elecoupon_content.vue'),
+  gen_coupons: () => import('./orders/gen_coupons.vue'),
+  gen_coupons_content: () => import('./orders/gen_coupons_content.vue'),
 }
