@@ -64,10 +64,13 @@ describe('my coupons', () => {
     expect(colours[0]).not.toBe(colours[1])
     expect(colours[2]).toBe(colours[0])
     expect(body().textContent).toContain('2026-01-01至2027-06-30')
-    expect(h.store.json('select')).toEqual([
-      { store_id: '1', store_name: 'Vevarize 泉城路店' },
-      { store_id: '2', store_name: 'Vevarize 经十路店' },
-    ])
+    expect(h.store.json('select')).toEqual({
+      user: '13800000001',
+      shops: [
+        { store_id: '1', store_name: 'Vevarize 泉城路店' },
+        { store_id: '2', store_name: 'Vevarize 经十路店' },
+      ],
+    })
     expect(loading()).toBe(0)
   })
 
@@ -191,12 +194,16 @@ describe('my coupons', () => {
     expect(entries()).toEqual(shown)
   })
 
-  it('keeps the shop filter of an earlier visit when the names fail to load', async () => {
+  it.each([
+    ['this user', '13800000001', ['全部', '上次的店']],
+    ['another user', '13900000002', []],
+  ])('keeps the shop filter that %s had when the names fail to load', async (_c, user, shown) => {
     ;({ h } = await ordersHarness('zhang', NOW))
-    h.store.set('select', JSON.stringify([{ store_id: '2', store_name: '上次的店' }]))
+    const shops = [{ store_id: '2', store_name: '上次的店' }]
+    h.store.set('select', JSON.stringify({ user, shops }))
     h.route('coupon/getCouponStoreName', { $fail: 'timeout' })
     await openWith(h, 'elecoupon')
     await tab('a0')
-    expect(entries()).toEqual(['全部', '上次的店'])
+    expect(entries()).toEqual(shown)
   })
 })

@@ -142,7 +142,9 @@ export function useMyCoupons(page: CouponsPage) {
       {},
       (reply) => {
         const shops = replyShops(reply)
-        page.store.set('select', shops ? JSON.stringify(shops) : '')
+        // kept with its user, so that another user never sees these shops
+        const user = page.store.get('session_usrname')
+        page.store.set('select', shops ? JSON.stringify({ user, shops }) : '')
       },
       () => {},
     )
@@ -182,12 +184,19 @@ export function useMyCoupons(page: CouponsPage) {
     marks.a1 = false
   }
 
+  function storedEntries(): FilterEntry[] {
+    const stored = asRecord(readJson(page.store, 'select'))
+    return stored && stored.user === page.store.get('session_usrname')
+      ? shopEntries(stored.shops)
+      : []
+  }
+
   function tapTab(id: TabId): void {
     if (page.store.get('select_id') !== id) panel.open = false
     marks[id] = !marks[id]
     page.store.set('select_id', id)
     marks[id === 'a0' ? 'a1' : 'a0'] = false
-    panel.entries = id === 'a0' ? shopEntries(readJson(page.store, 'select')) : SORT_ENTRIES
+    panel.entries = id === 'a0' ? storedEntries() : SORT_ENTRIES
     panel.open = !panel.open
   }
 
