@@ -153,8 +153,3 @@ export function shownText(value: unknown): string {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
-
-/** A text written as markup that shows it literally: for server texts in dialogs drawn as rich text. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}

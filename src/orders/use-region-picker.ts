@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { asRecord, escapeMarkup, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 
 // The region selects of the address form: province, city, area and, where the area has them,
@@ -36,6 +36,11 @@ export interface RegionChoice {
 }
 
 type PickerPage = Pick<Page, 'AJAX' | 'dialogs'>
+
+/** A text written as markup that shows it literally (the in-page alert draws rich text). */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}
 
 const placeholder = (value = ''): RegionOption => ({ value, text: PLACEHOLDER })
 
