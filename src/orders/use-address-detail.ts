@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
-import { asRecord, shownText } from '@/core/checks'
+import { shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { notices, postNoticed } from './notices'
 
 // The address detail: one address read-only, made the default, deleted or opened for editing.
 
@@ -51,43 +52,34 @@ export function useAddressDetail(page: DetailPage) {
   /** Requests under way, per button; its taps meanwhile do nothing. */
   const busy = reactive({ setDefault: false, deleteAddr: false })
 
-  const toast = (msg: unknown) => page.platform.windows.toast(shownText(msg), 2000, 'middle')
-  const timedOut = () =>
-    page.platform.windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+  const { toast } = notices(page)
 
   function getInitValue(): void {
     addrid.value = page.store.get('page_addr_addrid') ?? ''
-    page.AJAX.post(
+    postNoticed(
+      page,
       { ctl: 'addressdetail', act: 'getInitValue' },
       { addrid: addrid.value },
-      (reply) => {
-        const r = asRecord(reply)
-        if (!r) return
-        if (!r.status) {
-          toast(r.msg)
-          return
-        }
+      (r) => {
         for (const key of FIELDS) fields[key] = shownText(r[key])
       },
-      timedOut,
     )
   }
 
-  /** One request at a time; `done` runs on the reply (absent for a re-login). */
-  function request(act: 'setDefault' | 'deleteAddr', done: (r: Record<string, unknown>) => void) {
+  /** One request per button at a time. */
+  function request(
+    act: 'setDefault' | 'deleteAddr',
+    accepted: (r: Record<string, unknown>) => void,
+  ) {
     if (busy[act]) return
     busy[act] = true
-    page.AJAX.post(
+    postNoticed(
+      page,
       { ctl: 'addressdetail', act },
       { addrid: addrid.value, usrNm: page.store.get('session_usrname') },
-      (reply) => {
-        busy[act] = false
-        const r = asRecord(reply)
-        if (r) done(r)
-      },
+      accepted,
       () => {
         busy[act] = false
-        timedOut()
       },
     )
   }
@@ -98,11 +90,7 @@ export function useAddressDetail(page: DetailPage) {
   }
 
   function deleteAddr(): void {
-    request('deleteAddr', (r) => {
-      if (!r.status) {
-        toast(r.msg)
-        return
-      }
+    request('deleteAddr', () => {
       page.send({ window: 'address', popover: 'content' }, 'getInitValue')
       page.send({ window: 'addressdetail' }, 'closeWin')
     })

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
-import { asRecord, isPhone, shownText, Trim } from '@/core/checks'
+import { isPhone, shownText, Trim } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { notices, postNoticed } from './notices'
 import { useRegionPicker } from './use-region-picker'
 
 // The address form: adds an address, or edits the one named in its opening's hand-over.
@@ -43,9 +44,7 @@ export function useAddressForm(page: FormPage) {
   let addrId: string | null = null
   let started = false
 
-  const toast = (msg: unknown) => page.platform.windows.toast(shownText(msg), 2000, 'middle')
-  const timedOut = () =>
-    page.platform.windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+  const { toast } = notices(page)
 
   function initPage(): void {
     if (started) return
@@ -56,24 +55,13 @@ export function useAddressForm(page: FormPage) {
   }
 
   function getSelectInit(): void {
-    page.AJAX.post(
-      { ctl: 'newaddress', act: 'getInitValue' },
-      { addrId },
-      (reply) => {
-        const r = asRecord(reply)
-        if (!r) return
-        if (!r.status) {
-          toast(r.msg)
-          return
-        }
-        values.usrNm = shownText(r.usrNm)
-        values.phone = shownText(r.phone)
-        values.detailAddr = shownText(r.detailAddr)
-        values.psotNo = shownText(r.psotNo)
-        region.preload(r)
-      },
-      timedOut,
-    )
+    postNoticed(page, { ctl: 'newaddress', act: 'getInitValue' }, { addrId }, (r) => {
+      values.usrNm = shownText(r.usrNm)
+      values.phone = shownText(r.phone)
+      values.detailAddr = shownText(r.detailAddr)
+      values.psotNo = shownText(r.psotNo)
+      region.preload(r)
+    })
   }
 
   /** Checks and saves the form; `typed` are the inputs as they stand at the tap. */
@@ -87,7 +75,8 @@ export function useAddressForm(page: FormPage) {
     }
     if (Trim(values.psotNo) === '') values.psotNo = DEFAULT_ZIP
     saving.value = true
-    page.AJAX.post(
+    postNoticed(
+      page,
       { ctl: 'newaddress', act: 'confirm' },
       {
         usrNm: page.store.get('session_usrname'),
@@ -99,14 +88,7 @@ export function useAddressForm(page: FormPage) {
         ...(addrId !== null ? { addr_id: addrId } : {}),
         selectArea: region.selectedArea(),
       },
-      (reply) => {
-        saving.value = false
-        const r = asRecord(reply)
-        if (!r) return
-        if (!r.status) {
-          toast(r.msg)
-          return
-        }
+      () => {
         page.send({ window: 'address', popover: 'content' }, 'getInitValue')
         if (addrId !== null)
           page.send({ window: 'addressdetail', popover: 'content' }, 'getInitValue')
@@ -114,7 +96,6 @@ export function useAddressForm(page: FormPage) {
       },
       () => {
         saving.value = false
-        timedOut()
       },
     )
   }

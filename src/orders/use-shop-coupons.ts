@@ -1,6 +1,7 @@
 import { reactive, ref, shallowRef } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { notices } from './notices'
 
 // Receiving the current shop's coupons: the coupons it hands out, one row each; a tap on a
 // row receives that coupon for the signed-in user.
@@ -28,7 +29,7 @@ export function useShopCoupons(page: CouponsPage) {
   const busy = reactive(new Set<string>())
   let latest = 0
 
-  const alert = (msg: string) => page.platform.windows.alert({ title: '', msg, buttons: ['确定'] })
+  const { alert } = notices(page)
 
   function load(): void {
     const seq = ++latest

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { browserSuite, openShopApp, shots, signInThroughMyTab, type ShopApp } from './suite'
 import { replyTo } from './shop-requests'
 
 // The address book from the my tab (add through the four-level region picker, edit, default,
@@ -8,8 +8,6 @@ import { replyTo } from './shop-requests'
 // and coupons live in the server's memory, so every test runs against a server of its own.
 
 const suite = browserSuite()
-
-const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
 /** Window animations done and no toast left. */
 async function settled(page: Page): Promise<void> {
@@ -20,13 +18,7 @@ async function settled(page: Page): Promise<void> {
 /** Signs the sample user in through the "我的" tab and shows the my tab. */
 async function openMyTab(app: ShopApp): Promise<Locator> {
   const { page } = app
-  await page.locator('[data-tab="index_my"]').click()
-  const login = page.locator('[data-window="user_login"]')
-  await login.locator('input[name="account"]').fill('13800000001')
-  await login.locator('input[name="pwd"]').fill('vevarize01')
-  await login.locator('[data-action="login"]').click()
-  await login.waitFor({ state: 'detached' })
-  await expect.poll(() => stored(page, 'session_usrname')).toBe('13800000001')
+  await signInThroughMyTab(app)
   const my = app.root.locator('[data-popover="index_my"]')
   if (!(await my.isVisible())) await page.locator('[data-tab="index_my"]').click()
   await my.locator('[data-entry="address"]').waitFor()
