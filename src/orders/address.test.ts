@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { answerJson, type Harness } from '../../tests/harness'
-import { handedBack, openWith, ordersHarness } from '../../tests/harness/orders'
+import { handedBack, openWith, ordersHarness, switchUser } from '../../tests/harness/orders'
 
 let h: Harness
 afterEach(() => h?.dispose())
@@ -301,5 +301,28 @@ describe('address detail', () => {
     expect(h.wm.opened.at(-1)).toMatchObject({ name: 'newaddress', animation: 2, type: 0 })
     expect(handovers).toEqual(['{"page_addrDetail_editFlg":"1","page_addrDetail_addrid":"2"}'])
     expect(h.store.get('page_addrDetail_editFlg')).toBeNull()
+  })
+})
+
+describe('address screens when the user changes', () => {
+  it("the list shows the next user's addresses; the detail of an earlier user's address closes", async () => {
+    let state
+    ;({ h, state } = await ordersHarness())
+    await openWith(h, 'address', MANAGE)
+    await tapLine(0)
+    expect(detailField('usrNm')).toBe('张晓明')
+    await switchUser(h, state, 'li')
+    expect(h.wm.isOpen('addressdetail')).toBe(false)
+    expect(lineTexts()).toEqual(['李文静 13900000002 山东省济南市历下区 解放路 12 号'])
+  })
+
+  it('the same user signing in again keeps the detail and loads it again', async () => {
+    let state
+    ;({ h, state } = await ordersHarness())
+    await openWith(h, 'address', MANAGE)
+    await tapLine(1)
+    await switchUser(h, state, 'zhang')
+    expect(h.wm.isOpen('addressdetail')).toBe(true)
+    expect(h.http.to('addressdetail/getInitValue')).toHaveLength(2)
   })
 })

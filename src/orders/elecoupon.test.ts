@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { answerJson, type Harness } from '../../tests/harness'
-import { openWith, ordersHarness } from '../../tests/harness/orders'
+import { openWith, ordersHarness, switchUser } from '../../tests/harness/orders'
 
 let h: Harness
 afterEach(() => h?.dispose())
@@ -205,5 +205,19 @@ describe('my coupons', () => {
     await openWith(h, 'elecoupon')
     await tab('a0')
     expect(entries()).toEqual(shown)
+  })
+})
+
+describe('my coupons when the user changes', () => {
+  it("shows the next user's coupons and shop filter", async () => {
+    let state
+    ;({ h, state } = await ordersHarness('zhang', NOW))
+    await openWith(h, 'elecoupon')
+    await tab('a0')
+    await switchUser(h, state, 'li')
+    expect(entries()).toEqual([])
+    expect(cards()).toEqual(['¥3.00 泉城路店满20减3元'])
+    await tab('a0')
+    expect(entries()).toEqual(['全部', 'Vevarize 泉城路店'])
   })
 })

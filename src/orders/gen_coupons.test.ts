@@ -1,15 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { answerJson, type Harness, type SentRequest } from '../../tests/harness'
-import { openWith, ordersHarness } from '../../tests/harness/orders'
+import { openWith, ordersHarness, switchUser } from '../../tests/harness/orders'
 import { rowTitle } from './use-shop-coupons'
+import type { ShopState } from '../../server/state'
 
 let h: Harness
 afterEach(() => h?.dispose())
 
 const NOW = Date.parse('2027-01-15T08:00:00Z')
 
+let state: ShopState
+
 async function openShopCoupons(routes: Record<string, unknown> = {}) {
-  ;({ h } = await ordersHarness('zhang', NOW))
+  ;({ h, state } = await ordersHarness('zhang', NOW))
   h.store.set('shop_id', '1')
   for (const [name, answer] of Object.entries(routes)) h.route(name, answer)
   await openWith(h, 'gen_coupons', undefined, { animation: 12, type: 256 })
@@ -133,5 +136,11 @@ describe('receiving shop coupons', () => {
     await openShopCoupons()
     await h.tap('[data-action="back"]', 'gen_coupons')
     expect(h.wm.isOpen('gen_coupons')).toBe(false)
+  })
+
+  it('loads the list again for the next user', async () => {
+    await openShopCoupons()
+    await switchUser(h, state, 'li')
+    expect(rows().map((r) => r.split(' ')[0])).toEqual(['c2', 'c3', 'c5'])
   })
 })

@@ -1,7 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { answerJson, type Harness, type SentRequest } from '../../tests/harness'
 import { typeInto } from '../../tests/harness/shell'
-import { openWith, ordersHarness, pickRegion, regionSelect } from '../../tests/harness/orders'
+import {
+  openWith,
+  ordersHarness,
+  pickRegion,
+  regionSelect,
+  switchUser,
+} from '../../tests/harness/orders'
 import type { ShopState } from '../../server/state'
 
 let h: Harness
@@ -348,5 +354,18 @@ describe('address form: editing', () => {
       expect(h.http.to('newaddress/getAllArea')).toHaveLength(1)
       expect(regionSelect(h, 'selectPro').disabled).toBe(false)
     }
+  })
+})
+
+describe('address form when the user changes', () => {
+  it.each([
+    ['the same user', 'zhang', true],
+    ['another user', 'li', false],
+  ] as const)('after a sign-in of %s it stays open: %s', async (_case, user, open) => {
+    await openForm()
+    await type('usrNm', '王五')
+    await switchUser(h, state, user)
+    expect(h.wm.isOpen('newaddress')).toBe(open)
+    if (open) expect(input('usrNm')?.value).toBe('王五')
   })
 })

@@ -5,7 +5,7 @@ import { notices, postNoticed } from './notices'
 
 // The address detail: one address read-only, made the default, deleted or opened for editing.
 
-type DetailPage = Pick<Page, 'AJAX' | 'store' | 'platform' | 'send'> & {
+type DetailPage = Pick<Page, 'AJAX' | 'store' | 'platform' | 'send' | 'closeWin'> & {
   openWinWithUrl: Page['openWinWithUrl']
 }
 
@@ -53,6 +53,7 @@ export function useAddressDetail(page: DetailPage) {
   const busy = reactive({ setDefault: false, deleteAddr: false })
 
   const { toast } = notices(page)
+  const openedBy = page.store.get('session_usrname')
 
   function getInitValue(): void {
     addrid.value = page.store.get('page_addr_addrid') ?? ''
@@ -105,5 +106,11 @@ export function useAddressDetail(page: DetailPage) {
     page.openWinWithUrl('newaddress', handover, 2, 0)
   }
 
-  return { fields, busy, getInitValue, setDefault, deleteAddr, editAddr }
+  /** The same user signed in again: the address again; another user: it is not theirs. */
+  function userChanged(): void {
+    if (page.store.get('session_usrname') === openedBy) getInitValue()
+    else page.closeWin()
+  }
+
+  return { fields, busy, getInitValue, setDefault, deleteAddr, editAddr, userChanged }
 }

@@ -16,7 +16,10 @@ export interface FormValues {
   psotNo: string
 }
 
-type FormPage = Pick<Page, 'AJAX' | 'store' | 'dialogs' | 'platform' | 'sendParams' | 'send'>
+type FormPage = Pick<
+  Page,
+  'AJAX' | 'store' | 'dialogs' | 'platform' | 'sendParams' | 'send' | 'closeWin'
+>
 
 /** Why the form cannot be saved as filled in, or null. */
 export function formRefusal(v: FormValues, regionComplete: boolean): string | null {
@@ -45,6 +48,7 @@ export function useAddressForm(page: FormPage) {
   let started = false
 
   const { toast } = notices(page)
+  const openedBy = page.store.get('session_usrname')
 
   function initPage(): void {
     if (started) return
@@ -100,5 +104,10 @@ export function useAddressForm(page: FormPage) {
     )
   }
 
-  return { values, region, saving, initPage, confirm }
+  /** Another user signed in (or out): what was typed here is not theirs. */
+  function userChanged(): void {
+    if (page.store.get('session_usrname') !== openedBy) page.closeWin()
+  }
+
+  return { values, region, saving, initPage, confirm, userChanged }
 }

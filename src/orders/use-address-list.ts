@@ -108,5 +108,15 @@ export function useAddressList(page: ListPage) {
     page.send({ window: 'address' }, 'closeWin')
   }
 
-  return { lines, empty, manage, chosen, getInitValue, tap }
+  /** Another sign-in or a logout: the list of whoever is signed in now, or none. */
+  function userChanged(): void {
+    if (page.store.get('session_usrname')) {
+      getInitValue()
+      return
+    }
+    lines.value = []
+    empty.value = false
+  }
+
+  return { lines, empty, manage, chosen, getInitValue, tap, userChanged }
 }

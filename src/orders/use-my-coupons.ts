@@ -221,5 +221,13 @@ export function useMyCoupons(page: CouponsPage) {
     setTopBounce(page)
   }
 
-  return { groups, none, line, marks, panel, start, tapTab, choose, closePanel }
+  /** Another sign-in or a logout: the coupons of whoever is signed in now. */
+  function userChanged(): void {
+    closePanel()
+    line.value = ''
+    loadShops()
+    request({})
+  }
+
+  return { groups, none, line, marks, panel, start, tapTab, choose, closePanel, userChanged }
 }

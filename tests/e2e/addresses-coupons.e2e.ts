@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserSuite, openShopApp, shots, signInThroughMyTab, type ShopApp } from './suite'
+import { browserSuite, openShopApp, PHONES, shots, signInThroughMyTab, type ShopApp } from './suite'
 import { replyTo } from './shop-requests'
 
 // The address book from the my tab (add through the four-level region picker, edit, default,
@@ -37,9 +37,11 @@ async function pick(form: Locator, select: string, text: string): Promise<void> 
   await expect.poll(() => loaded.textContent().then((t) => t?.trim())).toBe(text)
 }
 
-describe('addresses and coupons in the browser', () => {
+describe.each(PHONES)('addresses and coupons as an $deviceType phone', ({ phone }) => {
+  const shot = (name: string) => `${shots}${name}-${phone}.png`
+
   it('from the my tab: adds an address through four region levels, edits it, makes another default and deletes one', async () => {
-    const app = await openShopApp(suite.browser, await suite.ownServer())
+    const app = await openShopApp(suite.browser, await suite.ownServer(), { phone })
     const { page } = app
     const my = await openMyTab(app)
 
@@ -49,7 +51,7 @@ describe('addresses and coupons in the browser', () => {
     await expect.poll(() => lines(list)).toHaveLength(2)
     expect(await listWin.locator('.van-nav-bar__title').textContent()).toBe('管理收货地址')
     await settled(page)
-    await page.screenshot({ path: `${shots}address-list-manage.png` })
+    await page.screenshot({ path: shot('address-list-manage') })
 
     // add
     await listWin.locator('[data-action="add"]').click()
@@ -63,7 +65,7 @@ describe('addresses and coupons in the browser', () => {
     await pick(form, 'selectArea2', '洪家楼街道')
     await form.locator('input[name="detailAddr"]').fill('洪家楼南路 5 号')
     await settled(page)
-    await page.screenshot({ path: `${shots}address-form-four-levels.png` })
+    await page.screenshot({ path: shot('address-form-four-levels') })
     await form.locator('[data-action="confirm"]').click()
     await formWin.waitFor({ state: 'detached' })
     await expect
@@ -78,7 +80,7 @@ describe('addresses and coupons in the browser', () => {
       .poll(() => detail.locator('[data-field="selectArea2"]').textContent())
       .toBe('洪家楼街道')
     await settled(page)
-    await page.screenshot({ path: `${shots}address-detail.png` })
+    await page.screenshot({ path: shot('address-detail') })
     await detailWin.locator('[data-action="right"]').click()
     await expect.poll(() => form.locator('input[name="usrNm"]').inputValue()).toBe('王五')
     expect((await form.locator('button[name="selectArea2"]').textContent())?.trim()).toBe(
@@ -121,12 +123,12 @@ describe('addresses and coupons in the browser', () => {
     await expect.poll(() => lines(list)).toHaveLength(2)
     expect((await lines(list)).join('|')).not.toContain('市中区')
     await settled(page)
-    await page.screenshot({ path: `${shots}address-list-after-delete.png` })
+    await page.screenshot({ path: shot('address-list-after-delete') })
     await page.context().close()
   })
 
   it('receives a shop coupon from the goods detail and finds it in my coupons by shop and by expiry', async () => {
-    const app = await openShopApp(suite.browser, await suite.ownServer())
+    const app = await openShopApp(suite.browser, await suite.ownServer(), { phone })
     const { page } = app
     const my = await openMyTab(app)
     await page.locator('[data-tab="shop_homepage_content"]').click()
@@ -142,7 +144,7 @@ describe('addresses and coupons in the browser', () => {
       '新客专享无门槛5元券（泉城路...',
     )
     await settled(page)
-    await page.screenshot({ path: `${shots}gen-coupons.png` })
+    await page.screenshot({ path: shot('gen-coupons') })
     const reloaded = replyTo(page, 'cart_store_coupons', () => true)
     await rows.first().click()
     const dialog = page.locator('.van-dialog')
@@ -168,13 +170,13 @@ describe('addresses and coupons in the browser', () => {
       .poll(names)
       .toEqual(['泉城路店满20减3元', '泉城路店满100减15元', '新客专享无门槛5元券（泉城路店限定）'])
     await settled(page)
-    await page.screenshot({ path: `${shots}my-coupons-by-shop.png` })
+    await page.screenshot({ path: shot('my-coupons-by-shop') })
     await body.locator('[data-tab="a1"]').click()
     await body.getByRole('option', { name: '到期时间' }).click()
     await expect.poll(async () => (await names())[0]).toBe('新客专享无门槛5元券（泉城路店限定）')
     expect(await body.locator('[data-shop]').count()).toBe(0)
     await settled(page)
-    await page.screenshot({ path: `${shots}my-coupons-by-expiry.png` })
+    await page.screenshot({ path: shot('my-coupons-by-expiry') })
     await page.context().close()
   })
 })

@@ -1,6 +1,7 @@
 /* eslint-disable vue/one-component-per-file -- two tiny stand-in screens for tests */
 import { defineComponent, h as draw } from 'vue'
 import { usePage } from '@/core/runtime/use-page'
+import { startSession } from '@/core/session'
 import type { ScreenRegistry } from '@/core/runtime/host'
 import { screens as appScreens } from '@/pages'
 import { createShopState, type ShopState } from '../../server/state'
@@ -120,4 +121,19 @@ export function regionSelect(h: Harness, select: string) {
     disabled: button?.disabled ?? null,
     shown: row ? row.style.display !== 'none' : false,
   }
+}
+
+/** Another sample user signs in, as the login window would: session keys, then `userChanged()`. */
+export async function switchUser(
+  h: Harness,
+  state: ShopState,
+  user: keyof typeof SAMPLE_USERS,
+): Promise<void> {
+  const session = signIn(state, SAMPLE_USERS[user])
+  startSession(
+    { ref: { window: 'root' }, store: h.store, platform: h.platform },
+    session.login_name ?? '',
+    session.ticket ?? '',
+  )
+  await h.settle()
 }
