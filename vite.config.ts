@@ -27,14 +27,13 @@ export default defineConfig(({ mode }) => ({
         codeSplitting: {
           // the start frame and its shop home come as one file: a dozen small ones would each
           // be compressed alone. The failure screen comes with them: it must show when the
-          // server cannot be reached. The bundler's small runtime stays in it too, rather than
-          // in a file of its own for the screens that share it.
+          // server cannot be reached. Vue joins them rather than being a file of its own:
+          // compressed together they are half a kilobyte smaller.
           groups: [
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
             {
               priority: 1,
               name: 'start',
-              test: /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)|^\0rolldown[\\/]runtime/,
+              test: /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)/,
             },
           ],
         },
