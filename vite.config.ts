@@ -1,11 +1,16 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
+import { securityHeaders } from './src/core/content-policy.ts'
+import { readSettings } from './src/core/settings.ts'
 
-// The start frame and its home tab of each start window, built into the first screen's file.
+// The first screen's file of each start window: its frame and home tab, the failure screen
+// and the body popover they use.
 const FIRST_SCREEN = {
-  shop_homepage: /src[\\/](shell[\\/]shop_homepage|storefront[\\/]shop_homepage_content)\.vue/,
-  index: /src[\\/](shell[\\/]index|storefront[\\/]index_content)\.vue/,
+  shop_homepage:
+    /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)/,
+  index:
+    /src[\\/](shell[\\/](index|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]index_content\.vue)/,
 }
 
 export default defineConfig(({ mode }) => ({
@@ -20,7 +25,7 @@ export default defineConfig(({ mode }) => ({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     reportCompressedSize: false,
     // no preload lists: a screen's chunk needs only the three first-screen files, which are
@@ -30,9 +35,10 @@ export default defineConfig(({ mode }) => ({
       output: {
         codeSplitting: {
           // the start frame and its shop home come as one file: a dozen small ones would each
-          // be compressed alone
+          // be compressed alone. The failure screen comes with them: it must show when the
+          // server cannot be reached. Vue joins them rather than being a file of its own:
+          // compressed together they are half a kilobyte smaller.
           groups: [
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
             {
               priority: 1,
               name: 'start',
@@ -47,6 +53,8 @@ export default defineConfig(({ mode }) => ({
     },
   },
   server: {
+    // the same headers as the stand-in server sends with the built app
+    headers: securityHeaders(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
     // the stand-in servers answer the app's requests during `npm run dev`
     proxy: {
       '/shop': 'http://127.0.0.1:8080',

@@ -482,5 +482,7 @@ describe('pull-down refresh', () => {
 async function homeReply(): Promise<unknown> {
   const { handleShopRequest } = await import('../../server/protocol')
   const { createShopState } = await import('../../server/state')
-  return JSON.parse(handleShopRequest(createShopState(), { ctl: 'index', act: 'index' }, '{}'))
+  return JSON.parse(
+    await handleShopRequest(createShopState(), { ctl: 'index', act: 'index' }, '{}'),
+  )
 }

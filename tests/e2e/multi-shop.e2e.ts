@@ -92,7 +92,7 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     const server = await suite.ownServer()
     const app = await openHome(server, phone)
     const { page, home } = app
-    await signInThroughMyTab(page)
+    await signInThroughMyTab(app)
     await page.locator('[data-tab="index_content"]').click()
     await home.locator('[data-action="site"]').click()
     const picker = page.locator('[data-window="searchadd"] [data-popover="content"]')

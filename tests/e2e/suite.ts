@@ -109,16 +109,6 @@ export async function openPhone(
   return { page, posts }
 }
 
-/** Signs the sample user in through the "我的" tab; resolves once the login window is gone. */
-export async function signInThroughMyTab(page: Page): Promise<void> {
-  await page.locator('[data-tab="index_my"]').click()
-  const login = page.locator('[data-window="user_login"]')
-  await login.locator('input[name="account"]').fill('13800000001')
-  await login.locator('input[name="pwd"]').fill('vevarize01')
-  await login.locator('[data-action="login"]').click()
-  await login.waitFor({ state: 'detached' })
-}
-
 /** The start window with the guide skipped and the position granted, its first goods drawn. */
 export async function openShopApp(
   browser: Browser,
@@ -131,4 +121,22 @@ export async function openShopApp(
   const rows = home.locator('[data-goods-id]')
   await expect.poll(() => rows.count()).toBe(firstPage)
   return { page, posts, root, home, rows, footer: home.locator('[data-footer-state]') }
+}
+
+/** Signs a sample user in through the "我的" tab and waits until the session is stored. */
+export async function signInThroughMyTab(
+  app: Pick<ShopApp, 'page'>,
+  account = '13800000001',
+  pwd = 'vevarize01',
+): Promise<void> {
+  const { page } = app
+  await page.locator('[data-tab="index_my"]').click()
+  const login = page.locator('[data-window="user_login"]')
+  await login.locator('input[name="account"]').fill(account)
+  await login.locator('input[name="pwd"]').fill(pwd)
+  await login.locator('[data-action="login"]').click()
+  await login.waitFor({ state: 'detached' })
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('session_usrname')))
+    .toBe(account)
 }
