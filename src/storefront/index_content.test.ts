@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { answerJson, createHarness, failRequest, type Harness } from '../../tests/harness'
 import { standInServer } from '../../tests/harness/server'
 import { END_LINE } from './use-nearby-shops'
@@ -7,6 +7,8 @@ import { END_LINE } from './use-nearby-shops'
 
 let h: Harness
 afterEach(() => h?.dispose())
+// the empty window of a missing screen loads on demand in the app; here it is there at once
+beforeAll(() => import('@/core/runtime/MissingWindow.vue'))
 
 /** 济南市历下区泉城广场: sites 11 then 12. */
 const SQUARE = { longitude: 117.0199, latitude: 36.6616 }
@@ -258,8 +260,9 @@ describe('jumps', () => {
       type: 0,
       duration: 300,
     })
-    // these windows have no screen in this build: their hand-over waits in the store
-    expect(handover()).toEqual(expected)
+    // these windows have no screen in this build: the empty window takes the hand-over
+    expect(h.page(window).sendParams).toEqual(expected)
+    expect(handover()).toBeNull()
   })
 
   it('a tile that needs a user opens the login only, and is not resumed', async () => {
@@ -291,8 +294,6 @@ describe('jumps', () => {
   })
 
   it('a window this build has no screen for opens empty, and its back button closes it', async () => {
-    // loaded on demand in the app; loaded here first so that it is there within a settle
-    await import('@/core/runtime/MissingWindow.vue')
     await openHome()
     await tapCell('洗车服务')
     expect(h.el('carindex').querySelector('[data-missing="carindex"]')).not.toBeNull()

@@ -161,10 +161,17 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
   it('a defined-page tile opens the car-wash window, which the back button closes', async () => {
     const app = await openHome(suite.shared, phone)
     const { page, home } = app
+    const pageAsks: string[] = []
+    page.on('request', (r) => {
+      if (r.url().includes('page=carindex')) pageAsks.push(r.url())
+    })
     await home.locator('[data-cell]', { hasText: '洗车服务' }).click()
     const wash = page.locator('[data-window="carindex"]')
     await wash.locator('[data-missing="carindex"]').waitFor()
-    expect(await page.evaluate(() => localStorage.getItem('extraInfo'))).toBe('{"id":"1"}')
+    // the empty window took its hand-over, as the car-wash frame will
+    expect(await page.evaluate(() => localStorage.getItem('extraInfo'))).toBeNull()
+    // and asks no page data
+    expect(pageAsks).toEqual([])
     await wash.locator('[data-action="back"]').click()
     await wash.waitFor({ state: 'detached' })
     await page.context().close()
