@@ -4,6 +4,7 @@ import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
+import { createBrowserCropper, createBrowserPictures } from './picture'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
@@ -88,6 +89,8 @@ export function createBrowserPlatform({
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),
+    pictures: createBrowserPictures(),
+    cropper: createBrowserCropper(logger),
     logger,
   }
 }

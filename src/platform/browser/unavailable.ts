@@ -62,7 +62,7 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
       openUrl: () => note('launcher'),
     },
     pictures: {
-      pick: (_source, answer) => fail('pictures', () => answer(null)),
+      pick: (answer) => fail('pictures', () => answer(null)),
     },
     dialer: {
       dial: () => note('dialer'),
@@ -81,13 +81,14 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
     },
     qq: {
       isInstalled: (answer) => fail('qq', () => answer(false)),
-      share: (_params, answer) => fail('qq', () => answer(NOT_AVAILABLE_CODE)),
+      share: (_appId, _data, answer) =>
+        fail('qq', () => answer(JSON.stringify({ errCode: NOT_AVAILABLE_CODE }))),
     },
     clipboard: {
-      write: () => note('clipboard'),
+      write: (_text, answer) => fail('clipboard', () => answer?.(false)),
     },
     contacts: {
-      pick: (answer) => fail('contacts', () => answer(null)),
+      pickMany: (answer) => fail('contacts', () => answer('[]')),
     },
     map: {
       mount() {

@@ -107,4 +107,29 @@ describe('platform dialogs', () => {
       vi.useRealTimers()
     }
   })
+
+  it('keeps a progress toast until it is hidden or another toast replaces it', () => {
+    vi.useFakeTimers()
+    try {
+      const dialogs = createPlatformDialogs()
+      dialogs.showProgress('照片读取中...')
+      const el = document.querySelector<HTMLElement>('.wm-toast--progress')
+      expect(el?.textContent).toBe('照片读取中...')
+      expect(el?.querySelector('.wm-toast__spinner')).not.toBeNull()
+      vi.advanceTimersByTime(60_000)
+      expect(document.querySelectorAll('.wm-toast')).toHaveLength(1)
+      dialogs.hideToast()
+      expect(document.querySelectorAll('.wm-toast')).toHaveLength(0)
+
+      dialogs.showProgress('照片读取中...')
+      dialogs.toast('照片读取失败，请尝试重新选择~', 2000)
+      const shown = [...document.querySelectorAll('.wm-toast')].map((e) => e.textContent)
+      expect(shown).toEqual(['照片读取失败，请尝试重新选择~'])
+      vi.advanceTimersByTime(2000)
+      expect(document.querySelectorAll('.wm-toast')).toHaveLength(0)
+      dialogs.hideToast()
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
