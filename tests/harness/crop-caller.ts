@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- a test caller: its window and its body */
 import { defineComponent, h, reactive } from 'vue'
 import { handBackFor, storeCropRequest, takeCropResult } from '@/core/crop'
 import type { ScreenRegistry } from '@/core/runtime/host'

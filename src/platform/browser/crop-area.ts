@@ -58,17 +58,29 @@ export function createCropArea(
   selection.height = frame.height
   selection.aspectRatio = output.width / output.height
   selection.append(element(doc, 'cropper-grid', { role: 'grid', bordered: '', covered: '' }))
-  canvas.append(shade, selection, handle)
+  // the frame finds its picture when it is attached, so the picture element comes first
+  const image = element<CropperImage>(doc, 'cropper-image', {
+    translatable: '',
+    scalable: '',
+  })
+  image.hidden = true
+  canvas.append(image, shade, selection, handle)
   el.append(canvas)
 
-  let image: CropperImage | null = null
   let url: string | null = null
   let loaded = false
   let reading = 0
 
+  // the picture just covers the frame, centred on it (the transform's origin is the
+  // picture's centre, the picture itself at the area's top left)
+  const place = (): void => {
+    const { naturalWidth: w, naturalHeight: h } = image.$image
+    const scale = Math.max(frame.width / w, frame.height / h)
+    image.$setTransform(scale, 0, 0, scale, room.width / 2 - w / 2, room.height / 2 - h / 2)
+  }
+
   const drop = (): void => {
-    image?.remove()
-    image = null
+    image.hidden = true
     if (url) URL.revokeObjectURL(url)
     url = null
     loaded = false
@@ -79,17 +91,13 @@ export function createCropArea(
       drop()
       const attempt = ++reading
       url = URL.createObjectURL(picture)
-      image = element<CropperImage>(doc, 'cropper-image', {
-        translatable: '',
-        scalable: '',
-        'initial-center-size': 'cover',
-      })
       image.src = url
-      canvas.prepend(image)
       image.$ready().then(
         () => {
           if (attempt !== reading) return
           loaded = true
+          image.hidden = false
+          place()
           onRead('done')
         },
         () => {
@@ -110,6 +118,15 @@ export function createCropArea(
           ctx.fillRect(0, 0, c.width, c.height)
         },
       })
+      // the frame's on-screen size is rounded, which can take a pixel off one side: the cut
+      // is drawn once more at exactly the size asked
+      if (out.width !== output.width || out.height !== output.height) {
+        const exact = doc.createElement('canvas')
+        exact.width = output.width
+        exact.height = output.height
+        exact.getContext('2d')?.drawImage(out, 0, 0, output.width, output.height)
+        return exact.toDataURL('image/jpeg', 0.9)
+      }
       return out.toDataURL('image/jpeg', 0.9)
     },
     destroy() {

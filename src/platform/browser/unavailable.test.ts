@@ -15,7 +15,11 @@ describe('services of later builds', () => {
     s.wechat.pay({}, 'payment', keep)
     s.wechat.shareLink({ title: '', description: '', url: '', scene: 0 }, keep)
     s.alipay.pay('order', keep)
-    s.qq.share('', { title: '', summary: '', targetUrl: '', imageUrl: '', appName: '', cflag: '0' }, keep)
+    s.qq.share(
+      '',
+      { title: '', summary: '', targetUrl: '', imageUrl: '', appName: '', cflag: '0' },
+      keep,
+    )
     s.contacts.pickMany(keep)
     s.dialer.dial('10086')
     s.map.mount(document.createElement('div'), { longitude: 0, latitude: 0 }, () => {}).destroy()
