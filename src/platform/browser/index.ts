@@ -5,6 +5,7 @@ import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
 import { createBrowserCropper, createBrowserPictures } from './picture'
+import { createBrowserShare } from './share'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
@@ -71,6 +72,12 @@ export function createBrowserPlatform({
   const store = createLocalStore()
   const http = createFetchHttp()
   const device = createBrowserDevice()
+  const unavailable = createUnavailableServices(logger)
+  const share = createBrowserShare({
+    root,
+    logger,
+    isAndroid: () => device.osName() === 'android',
+  })
   const windows = createDomWindowManager({
     root,
     logger,
@@ -84,7 +91,11 @@ export function createBrowserPlatform({
     device,
     push: createBrowserPush(store),
     audio: createBrowserAudio(),
-    ...createUnavailableServices(logger),
+    ...unavailable,
+    wechat: { ...unavailable.wechat, ...share.wechat },
+    qq: share.qq,
+    clipboard: share.clipboard,
+    contacts: share.contacts,
     location: createBrowserLocation({ http, logger, ...location }),
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
