@@ -113,12 +113,11 @@ function copyBySelection(doc: Document, text: string): boolean {
   area.style.opacity = '0'
   doc.body.append(area)
   area.select()
-  let ok = false
   try {
-    ok = doc.execCommand('copy')
+    return doc.execCommand('copy')
   } catch {
-    ok = false
+    return false
+  } finally {
+    area.remove()
   }
-  area.remove()
-  return ok
 }
