@@ -6,6 +6,7 @@ import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
+import { share, sharebrokerage } from './actions/share'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -22,6 +23,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   testdialog,
   usedirection,
   shoplist,
+  sharebrokerage,
+  share,
 }
 
 export interface ProtocolOptions {
