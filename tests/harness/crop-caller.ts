@@ -15,26 +15,27 @@ export interface CropCaller {
   received: Array<{ call: string; picture: string | null }>
 }
 
+/** A window that opens its body `content` (page `<name>_content`) below a plain header. */
+export const bodyWindow = defineComponent({
+  setup() {
+    const page = usePage({
+      initCall: false,
+      ready: () => {
+        const size = page.platform.windows.pageSize(page.ref)
+        page.platform.windows.openPopover(page.ref, {
+          name: 'content',
+          page: `${page.name}_content`,
+          rect: { x: 0, y: 44, w: size.width, h: Math.max(size.height - 44, 0) },
+        })
+      },
+    })
+    return () => h('header', { class: 'crop-caller__header' }, '测试调用方')
+  },
+})
+
 export function cropCaller(opts: { window: string; imgetype: string; size: Size }): CropCaller {
   const received = reactive<CropCaller['received']>([])
   const key = handBackFor(opts.window, null)?.key ?? ''
-
-  const win = defineComponent({
-    setup() {
-      const page = usePage({
-        initCall: false,
-        ready: () => {
-          const size = page.platform.windows.pageSize(page.ref)
-          page.platform.windows.openPopover(page.ref, {
-            name: 'content',
-            page: `${page.name}_content`,
-            rect: { x: 0, y: 44, w: size.width, h: Math.max(size.height - 44, 0) },
-          })
-        },
-      })
-      return () => h('header', { class: 'crop-caller__header' }, '测试调用方')
-    },
-  })
 
   const body = defineComponent({
     setup() {
@@ -66,7 +67,7 @@ export function cropCaller(opts: { window: string; imgetype: string; size: Size 
   return {
     received,
     screens: {
-      [opts.window]: () => Promise.resolve({ default: win }),
+      [opts.window]: () => Promise.resolve({ default: bodyWindow }),
       [`${opts.window}_content`]: () => Promise.resolve({ default: body }),
     },
   }
