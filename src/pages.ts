@@ -37,4 +37,6 @@ export const screens: ScreenRegistry = {
   searcher: () => import('./storefront/searcher.vue'),
   clicpphoto: () => import('./core/clicpphoto.vue'),
   clicpphoto_content: () => import('./core/clicpphoto_content.vue'),
+  evaluate: () => import('./orders/evaluate.vue'),
+  evaluate_content: () => import('./orders/evaluate_content.vue'),
 }
