@@ -4,8 +4,7 @@ import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
-import { createBrowserCropper, createBrowserPictures } from './picture'
-import { createBrowserShare } from './share'
+import { lazyMedia } from './lazy-media'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
@@ -72,8 +71,7 @@ export function createBrowserPlatform({
   const store = createLocalStore()
   const http = createFetchHttp()
   const device = createBrowserDevice()
-  const unavailable = createUnavailableServices(logger)
-  const share = createBrowserShare({
+  const media = lazyMedia({
     root,
     logger,
     isAndroid: () => device.osName() === 'android',
@@ -91,17 +89,17 @@ export function createBrowserPlatform({
     device,
     push: createBrowserPush(store),
     audio: createBrowserAudio(),
-    ...unavailable,
-    wechat: { ...unavailable.wechat, ...share.wechat },
-    qq: share.qq,
-    clipboard: share.clipboard,
-    contacts: share.contacts,
+    ...createUnavailableServices(logger),
+    wechat: media.wechat,
+    qq: media.qq,
+    clipboard: media.clipboard,
+    contacts: media.contacts,
+    pictures: media.pictures,
+    cropper: media.cropper,
     location: createBrowserLocation({ http, logger, ...location }),
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),
-    pictures: createBrowserPictures(),
-    cropper: createBrowserCropper(logger),
     logger,
   }
 }

@@ -10,17 +10,10 @@ describe('services of later builds', () => {
     s.location.currentPosition(keep)
     s.location.geocode({ city: '北京', address: 'x' }, keep)
     s.launcher.isInstalled('shop', keep)
-    s.pictures.pick(keep)
     s.wechat.isInstalled(keep)
     s.wechat.pay({}, 'payment', keep)
     s.wechat.shareLink({ title: '', description: '', url: '', scene: 0 }, keep)
     s.alipay.pay('order', keep)
-    s.qq.share(
-      '',
-      { title: '', summary: '', targetUrl: '', imageUrl: '', appName: '', cflag: '0' },
-      keep,
-    )
-    s.contacts.pickMany(keep)
     s.dialer.dial('10086')
     s.map.mount(document.createElement('div'), { longitude: 0, latitude: 0 }, () => {}).destroy()
     expect(answers).toEqual([])
@@ -29,15 +22,12 @@ describe('services of later builds', () => {
       null,
       null,
       false,
-      null,
       false,
       NOT_AVAILABLE_CODE,
       [NOT_AVAILABLE_CODE, 'wechat is not available'],
       ALIPAY_FAILED,
-      JSON.stringify({ errCode: NOT_AVAILABLE_CODE }),
-      '[]',
     ])
-    expect(lines).toHaveLength(12)
+    expect(lines).toHaveLength(9)
     expect(lines[0]).toBe('location is not available in this build')
     expect(lines.at(-1)).toBe('map is not available in this build')
   })

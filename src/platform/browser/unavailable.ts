@@ -1,14 +1,10 @@
 import type {
   AlipaySdk,
   AppLauncher,
-  Clipboard,
   CodeScanner,
-  ContactsPicker,
   Dialer,
   LocationService,
   Logger,
-  PicturePicker,
-  QqSdk,
   WeChatSdk,
   WebMap,
 } from '../types'
@@ -22,13 +18,9 @@ export interface UnavailableServices {
   location: LocationService
   scanner: CodeScanner
   launcher: AppLauncher
-  pictures: PicturePicker
   dialer: Dialer
   wechat: WeChatSdk
   alipay: AlipaySdk
-  qq: QqSdk
-  clipboard: Clipboard
-  contacts: ContactsPicker
   map: WebMap
 }
 
@@ -61,9 +53,6 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
       openScheme: () => note('launcher'),
       openUrl: () => note('launcher'),
     },
-    pictures: {
-      pick: (answer) => fail('pictures', () => answer(null)),
-    },
     dialer: {
       dial: () => note('dialer'),
       call: () => note('dialer'),
@@ -78,17 +67,6 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
     },
     alipay: {
       pay: (_order, answer) => fail('alipay', () => answer(ALIPAY_FAILED)),
-    },
-    qq: {
-      isInstalled: (answer) => fail('qq', () => answer(false)),
-      share: (_appId, _data, answer) =>
-        fail('qq', () => answer(JSON.stringify({ errCode: NOT_AVAILABLE_CODE }))),
-    },
-    clipboard: {
-      write: (_text, answer) => fail('clipboard', () => answer?.(false)),
-    },
-    contacts: {
-      pickMany: (answer) => fail('contacts', () => answer('[]')),
     },
     map: {
       mount() {

@@ -115,7 +115,6 @@ describe('platform dialogs', () => {
       dialogs.showProgress('照片读取中...')
       const el = document.querySelector<HTMLElement>('.wm-toast--progress')
       expect(el?.textContent).toBe('照片读取中...')
-      expect(el?.querySelector('.wm-toast__spinner')).not.toBeNull()
       vi.advanceTimersByTime(60_000)
       expect(document.querySelectorAll('.wm-toast')).toHaveLength(1)
       dialogs.hideToast()

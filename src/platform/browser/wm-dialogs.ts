@@ -22,39 +22,22 @@ export interface PlatformDialogs {
 
 /** One toast at a time: a new one takes the place of the one shown. */
 function createToast(doc: Document) {
-  let shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> | null } | null = null
+  let shown: HTMLElement | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
   const hide = (): void => {
-    if (!shown) return
-    if (shown.timer !== null) clearTimeout(shown.timer)
-    shown.el.remove()
+    clearTimeout(timer)
+    shown?.remove()
     shown = null
   }
-  /** A duration of null keeps the toast until it is hidden or replaced. */
-  const show = (
-    msg: string,
-    duration: number | null,
-    location: 'top' | 'middle' | 'bottom',
-    progress = false,
-  ): void => {
+  /** No duration: a progress toast, kept until it is hidden or replaced. */
+  const show = (msg: string, location: 'top' | 'middle' | 'bottom', duration?: number): void => {
     hide()
-    const el = doc.createElement('div')
-    el.className = `wm-toast wm-toast--${location}${progress ? ' wm-toast--progress' : ''}`
+    const el = (shown = doc.createElement('div'))
+    el.className = `wm-toast wm-toast--${location}${duration ? '' : ' wm-toast--progress'}`
     el.setAttribute('role', 'status')
-    if (progress) {
-      const spinner = doc.createElement('span')
-      spinner.className = 'wm-toast__spinner'
-      spinner.setAttribute('aria-hidden', 'true')
-      el.append(spinner)
-    }
-    el.append(doc.createTextNode(msg))
+    el.textContent = msg
     doc.body.append(el)
-    const entry = { el, timer: null as ReturnType<typeof setTimeout> | null }
-    if (duration !== null)
-      entry.timer = setTimeout(() => {
-        el.remove()
-        if (shown === entry) shown = null
-      }, duration)
-    shown = entry
+    if (duration) timer = setTimeout(hide, duration)
   }
   return { show, hide }
 }
@@ -109,11 +92,9 @@ export function createPlatformDialogs(logger?: Logger, doc: Document = document)
 
   return {
     toast(msg, duration, location = 'middle') {
-      toasts.show(msg, duration > 0 ? duration : DEFAULT_TOAST_DURATION, location)
+      toasts.show(msg, location, duration > 0 ? duration : DEFAULT_TOAST_DURATION)
     },
-    showProgress(msg) {
-      toasts.show(msg, null, 'middle', true)
-    },
+    showProgress: (msg) => toasts.show(msg, 'middle'),
     hideToast: () => toasts.hide(),
     // Only two buttons fit a dialog; the first confirms, the second cancels.
     alert(opts, answer) {
