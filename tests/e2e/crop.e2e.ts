@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage } from './browser'
+import { launchBrowser, phonePage, PHONES, type PhoneKind } from './browser'
 import { shots } from './suite'
 
 // The crop screen in Chromium with a caller of the tests' own (tests/e2e/crop-caller/),
@@ -36,8 +36,12 @@ afterAll(async () => {
   await vite?.close()
 })
 
-async function openCaller(query: string, window: string): Promise<Page> {
-  const page = await phonePage(browser)
+async function openCaller(
+  query: string,
+  window: string,
+  phone: PhoneKind = 'android',
+): Promise<Page> {
+  const page = await phonePage(browser, { phone })
   page.setDefaultTimeout(15000)
   await page.goto(`${base}?${query}`)
   await page.locator(`[data-window="${window}"] [data-action="add-photo"]`).click()
@@ -57,43 +61,50 @@ async function pickSample(
 }
 
 describe('photo-crop screen in the browser', () => {
-  it('cuts the picked picture to exactly the size the caller asked', async () => {
-    const page = await openCaller('window=addgoods&kind=addgoods&width=300&height=200', 'addgoods')
-    expect(await crop(page).locator('.crop-window__title').textContent()).toBe('图片裁剪')
-    // the frame has the output's proportions: 0.8125 of the 375 px width
-    const frame = crop(page).locator('cropper-selection')
-    const box = await frame.boundingBox()
-    expect(box?.width).toBeCloseTo(304.6875, 0)
-    expect(box?.height).toBeCloseTo(203.125, 0)
+  it.each(PHONES)(
+    'cuts the picked picture to exactly the size the caller asked ($deviceType)',
+    async ({ phone }) => {
+      const page = await openCaller(
+        'window=addgoods&kind=addgoods&width=300&height=200',
+        'addgoods',
+        phone,
+      )
+      expect(await crop(page).locator('.crop-window__title').textContent()).toBe('图片裁剪')
+      // the frame has the output's proportions: 0.8125 of the 375 px width
+      const frame = crop(page).locator('cropper-selection')
+      const box = await frame.boundingBox()
+      expect(box?.width).toBeCloseTo(304.6875, 0)
+      expect(box?.height).toBeCloseTo(203.125, 0)
 
-    await pickSample(page)
-    await crop(page).locator('cropper-image:not([hidden])').waitFor()
-    await expect.poll(() => page.locator('.wm-toast--progress').count()).toBe(0)
-    // drag the picture a little, as a finger would
-    const area = await crop(page).locator('[data-crop-area]').boundingBox()
-    if (!area) throw new Error('no crop area')
-    await page.mouse.move(area.x + 100, area.y + 100)
-    await page.mouse.down()
-    await page.mouse.move(area.x + 140, area.y + 120, { steps: 5 })
-    await page.mouse.up()
-    await page.screenshot({ path: `${shots}crop-picked.png` })
+      await pickSample(page)
+      await crop(page).locator('cropper-image:not([hidden])').waitFor()
+      await expect.poll(() => page.locator('.wm-toast--progress').count()).toBe(0)
+      // drag the picture a little, as a finger would
+      const area = await crop(page).locator('[data-crop-area]').boundingBox()
+      if (!area) throw new Error('no crop area')
+      await page.mouse.move(area.x + 100, area.y + 100)
+      await page.mouse.down()
+      await page.mouse.move(area.x + 140, area.y + 120, { steps: 5 })
+      await page.mouse.up()
+      await page.screenshot({ path: `${shots}crop-picked-${phone}.png` })
 
-    await crop(page).getByText('立即使用').click()
-    await crop(page).waitFor({ state: 'detached' })
-    const photo = page.locator('[data-window="addgoods"] img[data-photo="setP"]')
-    await photo.waitFor()
-    await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
-    const size = await photo.evaluate((img: HTMLImageElement) => [
-      img.naturalWidth,
-      img.naturalHeight,
-    ])
-    expect(size).toEqual([300, 200])
-    expect(await photo.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
-    // the caller took the picture out of the store
-    expect(await page.evaluate(() => localStorage.getItem('urls'))).toBeNull()
-    await page.screenshot({ path: `${shots}crop-handed-back.png` })
-    await page.context().close()
-  })
+      await crop(page).getByText('立即使用').click()
+      await crop(page).waitFor({ state: 'detached' })
+      const photo = page.locator('[data-window="addgoods"] img[data-photo="setP"]')
+      await photo.waitFor()
+      await expect.poll(() => photo.evaluate((img: HTMLImageElement) => img.complete)).toBe(true)
+      const size = await photo.evaluate((img: HTMLImageElement) => [
+        img.naturalWidth,
+        img.naturalHeight,
+      ])
+      expect(size).toEqual([300, 200])
+      expect(await photo.getAttribute('src')).toMatch(/^data:image\/jpeg;base64,/)
+      // the caller took the picture out of the store
+      expect(await page.evaluate(() => localStorage.getItem('urls'))).toBeNull()
+      await page.screenshot({ path: `${shots}crop-handed-back-${phone}.png` })
+      await page.context().close()
+    },
+  )
 
   it('shows the reading failure for a file that is no picture and keeps the screen', async () => {
     const page = await openCaller('window=evaluate&kind=evaluate&width=220&height=220', 'evaluate')
