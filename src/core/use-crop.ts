@@ -27,12 +27,18 @@ export function useCrop(page: Page): CropScreen {
   const windows = page.platform.windows
   const output = requestedOutput(page.store)
   const frame = ref<Size | null>(null)
-  let area: CropArea | null = null
+  let area: Promise<CropArea> | null = null
   // one cut per opening; taps while the picture is being cut do nothing
   let cutting = false
   let handedBack = false
 
-  page.onClose(() => area?.destroy())
+  page.onClose(
+    () =>
+      void area?.then(
+        (a) => a.destroy(),
+        () => undefined,
+      ),
+  )
 
   return {
     output,
@@ -45,7 +51,7 @@ export function useCrop(page: Page): CropScreen {
       el.style.width = `${room.width}px`
       el.style.height = `${room.height}px`
       frame.value = cropFrame(room, output)
-      area = page.platform.cropper.open(el, {
+      const opening = page.platform.cropper.open(el, {
         frame: frame.value,
         output,
         onRead: (event) =>
@@ -55,12 +61,22 @@ export function useCrop(page: Page): CropScreen {
             else windows.hideToast()
           }),
       })
+      opening.catch((err) =>
+        log(
+          `the crop area could not be set up: ${err instanceof Error ? err.message : String(err)}`,
+        ),
+      )
+      area = opening
     },
     pick() {
       page.platform.pictures.pick((picture) =>
         page.guard('picture pick', () => {
-          if (picture) area?.load(picture)
-          else windows.hideToast()
+          if (!picture) windows.hideToast()
+          else
+            area?.then(
+              (a) => a.load(picture),
+              () => windows.toast(READ_FAILED, 2000, 'middle'),
+            )
         }),
       )
     },
@@ -69,7 +85,7 @@ export function useCrop(page: Page): CropScreen {
       cutting = true
       let url = ''
       try {
-        url = await area.cut()
+        url = await (await area).cut()
       } catch (err) {
         log(`the picture could not be cut: ${err instanceof Error ? err.message : String(err)}`)
       } finally {

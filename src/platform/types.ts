@@ -160,8 +160,8 @@ export interface CropArea {
 }
 
 export interface ImageCropper {
-  /** Sets up a crop area filling an element. */
-  open(el: HTMLElement, options: CropOptions): CropArea
+  /** Sets up a crop area filling an element; fails when the cropper cannot be loaded. */
+  open(el: HTMLElement, options: CropOptions): Promise<CropArea>
 }
 
 export interface Dialer {

@@ -52,12 +52,12 @@ export class FakeCropper implements ImageCropper {
   /** Cuts asked of every area. */
   cuts = 0
 
-  open(el: HTMLElement, options: CropOptions): CropArea {
+  open(el: HTMLElement, options: CropOptions): Promise<CropArea> {
     const rec = { el, options, destroyed: false }
     this.opened.push(rec)
     let loaded = false
-    return {
-      load: (picture) => {
+    return Promise.resolve({
+      load: (picture: Blob) => {
         loaded = false
         options.onRead('start')
         queueMicrotask(() => {
@@ -72,7 +72,7 @@ export class FakeCropper implements ImageCropper {
       destroy: () => {
         rec.destroyed = true
       },
-    }
+    })
   }
 }
 

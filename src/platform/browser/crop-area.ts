@@ -6,7 +6,10 @@ import {
   CropperSelection,
   CropperShade,
 } from 'cropperjs'
-import type { CropOptions } from '../types'
+import type { CropArea, CropOptions } from '../types'
+
+/** Pictures larger than this are not read: the phone would run out of memory decoding them. */
+export const MAX_PICTURE_BYTES = 30 * 1024 * 1024
 
 // A crop area of cropperjs: a fixed frame (selection) over a picture that the user drags and
 // pinches or wheels to zoom; the cut is drawn at the output size.
@@ -30,16 +33,7 @@ function element<T extends HTMLElement>(
   return el
 }
 
-export interface LoadedCropArea {
-  load(picture: Blob): void
-  cut(): Promise<string>
-  destroy(): void
-}
-
-export function createCropArea(
-  el: HTMLElement,
-  { frame, output, onRead }: CropOptions,
-): LoadedCropArea {
+export function createCropArea(el: HTMLElement, { frame, output, onRead }: CropOptions): CropArea {
   for (const e of ELEMENTS) e.$define()
   const doc = el.ownerDocument
   const canvas = element<CropperCanvas>(doc, 'cropper-canvas', {})
@@ -90,6 +84,11 @@ export function createCropArea(
     load(picture) {
       drop()
       const attempt = ++reading
+      onRead('start')
+      if (picture.size > MAX_PICTURE_BYTES) {
+        queueMicrotask(() => onRead('failed'))
+        return
+      }
       url = URL.createObjectURL(picture)
       image.src = url
       image.$ready().then(

@@ -1,68 +1,40 @@
-import type { CropArea, ImageCropper, WeChatSdk } from '../types'
+import type { ImageCropper, WeChatSdk } from '../types'
 import type { BrowserMedia } from './media'
 import type { BrowserShareOptions } from './share'
 
 // Stand-ins of the picture and share services that load the real ones on first use, so the
-// first screen does not carry them. The crop screen's opening loads them before its picker
-// is tapped.
+// first screen does not carry them. Every call waits for the real service and answers what it
+// answers; the crop screen's opening loads them before its picker is tapped.
 
 export type LazyMedia = Omit<BrowserMedia, 'wechat'> & { wechat: WeChatSdk; cropper: ImageCropper }
 
+type Service = Record<string | symbol, (...args: unknown[]) => unknown>
+
 export function lazyMedia(opts: BrowserShareOptions): LazyMedia {
-  let real: Promise<BrowserMedia> | null = null
-  const load = (): Promise<BrowserMedia> => {
-    if (!real) {
-      const loading = import('./media').then(({ createBrowserMedia }) => createBrowserMedia(opts))
-      loading.catch(() => {
-        real = null
-        opts.logger.log('the picture and share services could not be loaded')
-      })
-      real = loading
-    }
-    return real
-  }
-  const use = (fn: (m: BrowserMedia) => void): void => void load().then(fn, () => undefined)
-
-  /** A service whose every call waits for the real one. */
-  const deferred = <K extends 'wechat' | 'qq' | 'clipboard' | 'contacts' | 'pictures'>(
-    key: K,
-  ): BrowserMedia[K] =>
-    new Proxy({} as BrowserMedia[K], {
-      get:
-        (_t, name) =>
-        (...args: unknown[]) =>
-          use((m) =>
-            (m[key] as Record<string | symbol, (...a: unknown[]) => void>)[name]?.(...args),
-          ),
-    })
-
-  return {
-    wechat: deferred('wechat'),
-    qq: deferred('qq'),
-    clipboard: deferred('clipboard'),
-    contacts: deferred('contacts'),
-    pictures: deferred('pictures'),
-    cropper: {
-      open(el, options): CropArea {
-        const area = load().then((m) => m.cropper.open(el, options))
-        area.catch(() => undefined)
-        return {
-          load: (picture) =>
-            void area.then(
-              (a) => a.load(picture),
-              () => {
-                options.onRead('start')
-                options.onRead('failed')
+  let real: Promise<BrowserMedia> | undefined
+  const load = () => (real ??= import('./media').then((m) => m.createBrowserMedia(opts)))
+  const service = (key: keyof LazyMedia) =>
+    new Proxy(
+      {},
+      {
+        get:
+          (_t, name) =>
+          (...args: unknown[]) =>
+            load().then(
+              (m) => (m[key] as unknown as Service)[name]?.(...args),
+              (err: unknown) => {
+                opts.logger.log(`${key} could not be loaded`)
+                throw err
               },
             ),
-          cut: () => area.then((a) => a.cut()).catch(() => ''),
-          destroy: () =>
-            void area.then(
-              (a) => a.destroy(),
-              () => undefined,
-            ),
-        }
       },
-    },
-  }
+    )
+  return {
+    wechat: service('wechat'),
+    qq: service('qq'),
+    clipboard: service('clipboard'),
+    contacts: service('contacts'),
+    pictures: service('pictures'),
+    cropper: service('cropper'),
+  } as LazyMedia
 }

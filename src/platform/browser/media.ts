@@ -11,7 +11,7 @@ export function createBrowserMedia(opts: BrowserShareOptions) {
     // WeChat Pay is not part of this build
     wechat: { ...createUnavailableServices(opts.logger).wechat, ...share.wechat },
     pictures: createBrowserPictures(),
-    cropper: createBrowserCropper(opts.logger),
+    cropper: createBrowserCropper(),
   }
 }
 

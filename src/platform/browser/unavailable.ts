@@ -19,7 +19,8 @@ export interface UnavailableServices {
   scanner: CodeScanner
   launcher: AppLauncher
   dialer: Dialer
-  wechat: WeChatSdk
+  /** WeChat Pay; the share side of the bridge is the share targets'. */
+  wechat: Pick<WeChatSdk, 'isPaySupported' | 'pay'>
   alipay: AlipaySdk
   map: WebMap
 }
@@ -58,12 +59,8 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
       call: () => note('dialer'),
     },
     wechat: {
-      register: (_appId, answer) => fail('wechat', () => answer(false)),
-      isInstalled: (answer) => fail('wechat', () => answer(false)),
       isPaySupported: (answer) => fail('wechat', () => answer(false)),
       pay: (_params, _window, answer) => fail('wechat', () => answer(NOT_AVAILABLE_CODE)),
-      shareLink: (_params, answer) =>
-        fail('wechat', () => answer(NOT_AVAILABLE_CODE, 'wechat is not available')),
     },
     alipay: {
       pay: (_order, answer) => fail('alipay', () => answer(ALIPAY_FAILED)),
