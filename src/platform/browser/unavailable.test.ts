@@ -17,14 +17,7 @@ describe('services of later builds', () => {
     s.map.mount(document.createElement('div'), { longitude: 0, latitude: 0 }, () => {}).destroy()
     expect(answers).toEqual([])
     await Promise.resolve()
-    expect(answers).toEqual([
-      null,
-      null,
-      false,
-      false,
-      NOT_AVAILABLE_CODE,
-      ALIPAY_FAILED,
-    ])
+    expect(answers).toEqual([null, null, false, false, NOT_AVAILABLE_CODE, ALIPAY_FAILED])
     expect(lines).toHaveLength(8)
     expect(lines[0]).toBe('location is not available in this build')
     expect(lines.at(-1)).toBe('map is not available in this build')
