@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPlatformDialogs } from './wm-dialogs'
 
+// the first dialog loads Vant, which takes longer than a second while the whole suite runs
+const WAIT = { timeout: 5000 }
+
 const find = (selector: string): Promise<HTMLElement> =>
   vi.waitFor(() => {
     const el = document.querySelector<HTMLElement>(selector)
     if (!el) throw new Error(`no ${selector}`)
     return el
-  })
+  }, WAIT)
 
 const shownDialog = (): Promise<HTMLElement> =>
   vi.waitFor(() => {
@@ -15,7 +18,7 @@ const shownDialog = (): Promise<HTMLElement> =>
     )
     if (!el) throw new Error('no dialog shown')
     return el
-  })
+  }, WAIT)
 
 describe('platform dialogs', () => {
   it('answers the 1-based button of a confirm, the first button confirming, one dialog at a time', async () => {
