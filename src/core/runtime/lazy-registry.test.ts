@@ -1,8 +1,13 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent } from 'vue'
+import { setLogger } from '../log'
 import { lazyRegistry } from './lazy-registry'
 
 const screen = (name: string) => ({ default: defineComponent({ name }) })
+
+const logs: string[] = []
+setLogger({ log: (line) => logs.push(line) })
+afterEach(() => void (logs.length = 0))
 
 describe('lazy page registry', () => {
   it('loads the other screens through one registry load, and refuses an unknown page', async () => {
@@ -17,8 +22,15 @@ describe('lazy page registry', () => {
     expect(rest).not.toHaveBeenCalled()
     expect(has('feedback')).toBe(true)
     expect((await registry.feedback!()).default.name).toBe('feedback')
-    await expect(registry.nowhere!()).rejects.toThrow('no screen for page nowhere')
-    await expect(registry.toString!()).rejects.toThrow('no screen for page toString')
+    let settled = false
+    void registry.nowhere!().finally(() => (settled = true))
+    void (registry['toString'] as unknown as () => Promise<unknown>)().finally(
+      () => (settled = true),
+    )
+    await vi.waitFor(() =>
+      expect(logs).toEqual(['no screen for page nowhere', 'no screen for page toString']),
+    )
+    expect(settled).toBe(false)
     expect(rest).toHaveBeenCalledTimes(1)
   })
 

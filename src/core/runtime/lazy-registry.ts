@@ -1,3 +1,4 @@
+import { log } from '../log'
 import type { ScreenRegistry } from './host'
 
 /**
@@ -15,8 +16,10 @@ export function lazyRegistry(
     // a later page tries again, say once the network is back
     all.catch(() => (all = null))
     return all.then((screens) => {
-      if (!Object.hasOwn(screens, name)) throw new Error(`no screen for page ${name}`)
-      return screens[name]!()
+      if (Object.hasOwn(screens, name)) return screens[name]!()
+      // as for a page the registry does not name: said in the log, the page stays empty
+      log(`no screen for page ${name}`)
+      return new Promise<never>(() => {})
     })
   }
   return new Proxy(eager, {
