@@ -152,7 +152,7 @@ describe('photo-crop screen', () => {
   it('closes on its back button without touching a key or calling the caller', async () => {
     await openCrop(evaluateRequest)
     const before = new Map(h.store.map)
-    await h.tap('[data-action="back"]', 'clicpphoto')
+    await h.tap('.van-nav-bar__left', 'clicpphoto')
     expect(h.wm.isOpen('clicpphoto')).toBe(false)
     expect(h.cropper.opened[0]?.destroyed).toBe(true)
     expect(new Map(h.store.map)).toEqual(before)

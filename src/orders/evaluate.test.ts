@@ -208,7 +208,7 @@ describe('review screen', () => {
 
   it('closes on its back arrow without saving', async () => {
     await openReview()
-    await h.tap('[data-action="back"]', 'evaluate')
+    await h.tap('.van-nav-bar__left', 'evaluate')
     expect(h.wm.isOpen('evaluate')).toBe(false)
     expect(saves()).toEqual([])
   })

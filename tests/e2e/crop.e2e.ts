@@ -69,7 +69,7 @@ describe('photo-crop screen in the browser', () => {
         'addgoods',
         phone,
       )
-      expect(await crop(page).locator('.crop-window__title').textContent()).toBe('图片裁剪')
+      expect(await crop(page).locator('.van-nav-bar__title').textContent()).toBe('图片裁剪')
       // the frame has the output's proportions: 0.8125 of the 375 px width
       const frame = crop(page).locator('cropper-selection')
       const box = await frame.boundingBox()
