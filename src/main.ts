@@ -15,12 +15,15 @@ const platform = createBrowserPlatform({
   location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
 })
 setLogger(platform.logger)
-// the start frame's screens come with the first screen; every other one's address comes with
-// the registry, loaded with the first other page
+// the screens of the first screen's files come with it (the failure screen must show without
+// a connection); every other one's address comes with the registry, loaded with the first
+// other page
 const screens = lazyRegistry(
   {
     shop_homepage: () => import('./shell/shop_homepage.vue'),
     shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),
+    fail_loading: () => import('./shell/fail_loading.vue'),
+    fail_loading_content: () => import('./shell/fail_loading_content.vue'),
   },
   () => import('./pages'),
 )
