@@ -1,7 +1,7 @@
 import { reactive, ref } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
-import { usePhotoList } from './use-photo-list'
+import { usePhotoList } from '@/photos/use-photo-list'
 
 // The review of a received order: stars and a comment per goods item, stars per shop rating
 // category, up to five photos, the anonymous tick; saved in one request, photos after it.

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
-import { cropFrame, handBackFor, requestedOutput } from './crop'
-import { log } from './log'
-import type { Page } from './runtime/page'
+import { cropFrame, handBackFor, requestedOutput } from '@/core/crop'
+import { log } from '@/core/log'
+import type { Page } from '@/core/runtime/page'
 import type { CropArea, Size } from '@/platform/types'
 
 // The crop screen's body: sets up the crop area from the stored request, lets the user pick
