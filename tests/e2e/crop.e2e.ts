@@ -1,4 +1,5 @@
 import { fileURLToPath } from 'node:url'
+import { deflateSync } from 'node:zlib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { createServer, type ViteDevServer } from 'vite'
 import type { Browser, Page } from 'playwright-core'
@@ -47,6 +48,41 @@ async function openCaller(
   await page.locator(`[data-window="${window}"] [data-action="add-photo"]`).click()
   await page.locator('[data-window="clicpphoto"] cropper-canvas').waitFor()
   return page
+}
+
+/** A one-colour PNG of the given size, small as a file however large as a picture. */
+function plainPng(width: number, height: number): Buffer {
+  const crcTable = Array.from({ length: 256 }, (_, n) => {
+    let c = n
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1
+    return c >>> 0
+  })
+  const crc = (b: Buffer) => {
+    let c = 0xffffffff
+    for (const x of b) c = (crcTable[(c ^ x) & 0xff] ?? 0) ^ (c >>> 8)
+    return (c ^ 0xffffffff) >>> 0
+  }
+  const chunk = (type: string, data: Buffer) => {
+    const body = Buffer.concat([Buffer.from(type), data])
+    const out = Buffer.alloc(body.length + 8)
+    out.writeUInt32BE(data.length, 0)
+    body.copy(out, 4)
+    out.writeUInt32BE(crc(body), body.length + 4)
+    return out
+  }
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 2, 0, 0, 0], 8)
+  const row = Buffer.alloc(1 + width * 3, 0x80)
+  row[0] = 0
+  const raw = Buffer.concat(Array.from({ length: height }, () => row))
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ])
 }
 
 const crop = (page: Page) => page.locator('[data-window="clicpphoto"]')
@@ -120,6 +156,28 @@ describe('photo-crop screen in the browser', () => {
     await expect.poll(() => page.locator('.wm-toast').textContent()).toBe('当前没有图片可以裁剪!')
     expect(await crop(page).count()).toBe(1)
     await pickSample(page)
+    await crop(page).locator('cropper-image:not([hidden])').waitFor()
+    await crop(page).getByText('立即使用').click()
+    const photo = page.locator('[data-window="evaluate"] img[data-photo="displayimg"]')
+    await photo.waitFor()
+    await expect
+      .poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+      .toEqual([220, 220])
+    await page.context().close()
+  })
+
+  it('cuts a picture of many pixels to the size asked, and refuses a file too large to read', async () => {
+    const page = await openCaller('window=evaluate&kind=evaluate&width=220&height=220', 'evaluate')
+    const huge = { name: 'big.jpg', mimeType: 'image/jpeg', buffer: Buffer.alloc(31 * 1024 * 1024) }
+    await pickSample(page, huge)
+    await expect
+      .poll(() => page.locator('.wm-toast').textContent())
+      .toBe('照片读取失败，请尝试重新选择~')
+    await pickSample(page, {
+      name: 'wide.png',
+      mimeType: 'image/png',
+      buffer: plainPng(4000, 3000),
+    })
     await crop(page).locator('cropper-image:not([hidden])').waitFor()
     await crop(page).getByText('立即使用').click()
     const photo = page.locator('[data-window="evaluate"] img[data-photo="displayimg"]')
