@@ -24,7 +24,8 @@ function coreCalls(page: Page): Record<string, CallFn> {
   }
 }
 
-const emptyWindow: ScreenLoader = () => import('./MissingWindow.vue')
+/** The page of a name that the build has no screen for: a window empty but for a way back. */
+export const emptyWindow: ScreenLoader = () => import('./MissingWindow.vue')
 
 /** Fills the pages that the window manager opens with their screens. The registry comes
  *  from the app's entry, so the core never imports the screens. */
