@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 
 import { handleGateway } from './gateway'
+import { registerPaySandbox } from './pay-sandbox'
 import { handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import type { ShopState } from './state'
@@ -56,7 +57,8 @@ export function buildApp({ distDir, state, log = false }: AppOptions): FastifyIn
     return reply.type(JSON_TYPE).send(body)
   })
 
-  app.post('/mqPay/gateway', async (request) => handleGateway(formOf(request.body)))
+  app.post('/mqPay/gateway', async (request) => handleGateway(state, formOf(request.body)))
+  registerPaySandbox(app, state)
   app.post('/stand-in/geocode', async (request) => geocode(state, formOf(request.body)))
   app.post('/stand-in/regeo', async (request) => regeo(state, formOf(request.body)))
   app.post('/stand-in/short-link', async (request) => expandShortLink(state, formOf(request.body)))

@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url'
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { toCents } from './money'
+import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
+import { createPaymentBook, type PaymentBook } from './payments'
+import { loadWallet, type WalletBook } from './wallet'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
 // Every call builds a fresh, independent state, so tests never share carts or sessions.
@@ -114,6 +117,12 @@ export interface ShopState {
   addressBook: AddressBook
   /** Shop coupons and the coupons users hold. */
   coupons: CouponBook
+  /** Shops' checkout options and the users' goods orders. */
+  orders: OrderBook
+  /** Wallet balances per user id. */
+  wallet: WalletBook
+  /** Pay attempts and the pay data keys. */
+  payments: PaymentBook
   sessionTtlMs: number
   now: () => number
 }
@@ -251,6 +260,10 @@ export function createShopState(
     carts: new Map(),
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
+    // filled below, once the goods are read
+    orders: emptyOrderBook(),
+    wallet: loadWallet(fixturesDir),
+    payments: createPaymentBook(),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
   }
@@ -267,5 +280,6 @@ export function createShopState(
     state.goods.set(g.goods_id, g)
     shopGoods.push(g)
   }
+  state.orders = loadOrderBook(fixturesDir, state)
   return state
 }
