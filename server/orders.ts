@@ -237,7 +237,11 @@ export function ordersOf(book: OrderBook, userId: string): OrderRecord[] {
 }
 
 /** The user's order of that id; another user's order is not found. */
-export function orderOf(book: OrderBook, userId: string, orderId: unknown): OrderRecord | undefined {
+export function orderOf(
+  book: OrderBook,
+  userId: string,
+  orderId: unknown,
+): OrderRecord | undefined {
   const id = typeof orderId === 'number' ? String(orderId) : text(orderId)
   return id === '' ? undefined : book.orders.find((o) => o.order_id === id && o.user_id === userId)
 }

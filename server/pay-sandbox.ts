@@ -93,8 +93,7 @@ export function parseAlipayOrder(
 function alipayPayment(state: ShopState, info: unknown): PaymentRecord | string {
   const order = typeof info === 'string' ? parseAlipayOrder(info) : null
   if (!order) return '订单信息错误'
-  if (!validSignature(order.signed, order.pairs.sign, state.payments.merchantKey))
-    return '签名错误'
+  if (!validSignature(order.signed, order.pairs.sign, state.payments.merchantKey)) return '签名错误'
   const record = openPaymentOf(state, order.pairs.out_trade_no, 'alipay')
   if (!record || formatCents(record.amountCents) !== order.pairs.total_fee) return '订单不存在'
   return record
@@ -121,13 +120,15 @@ export function outsidePageUrl(state: ShopState, record: PaymentRecord): string 
 
 function pagePayment(state: ShopState, fields: Fields): PaymentRecord | null {
   const { no, sign: signature } = fields
-  if (typeof no !== 'string' || !validSignature(`page:${no}`, signature, state.payments.merchantKey))
+  if (
+    typeof no !== 'string' ||
+    !validSignature(`page:${no}`, signature, state.payments.merchantKey)
+  )
     return null
   return state.payments.byNo.get(no) ?? null
 }
 
-const escape = (text: string) =>
-  text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
 function htmlPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1"><title>${escape(title)}</title><style>body{font:16px sans-serif;margin:0;padding:24px;text-align:center;color:#333}button{font-size:17px;padding:12px 40px;border:0;border-radius:6px;background:#1677ff;color:#fff}</style></head><body>${body}</body></html>`

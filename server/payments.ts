@@ -79,7 +79,9 @@ export function openPaymentOf(
 /** The signed text: every field but `sign` that has a value, by name, as `k=v` joined by &. */
 export function signedText(fields: Record<string, unknown>): string {
   return Object.keys(fields)
-    .filter((k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== null && fields[k] !== '')
+    .filter(
+      (k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== null && fields[k] !== '',
+    )
     .sort()
     .map((k) => `${k}=${String(fields[k])}`)
     .join('&')

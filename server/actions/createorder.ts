@@ -149,8 +149,7 @@ const submitOrder = withScope((s, params, state) => {
   const payment = checkout.payCodes.find((c) => c === params.payment) as PayCode | undefined
   if (!payment) return refuse('请选择支付方式')
   const delivery = checkout.deliveryCodes.find((c) => c === params.delivery) as
-    | DeliveryCode
-    | undefined
+    DeliveryCode | undefined
   if (!delivery) return refuse('请选择配送方式')
   const address = {
     name: text(params.add_name),
