@@ -18,7 +18,7 @@ const LI_UNPAID = '20261221000009'
 
 type Reply = Record<string, unknown>
 
-function setup(user = SAMPLE_USERS.zhang) {
+function setup(user: { login_name: string; pwd: string } = SAMPLE_USERS.zhang) {
   const state = createShopState()
   const session = signIn(state, user)
   const process = (fields: Reply, who: Session = session) =>

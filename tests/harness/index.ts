@@ -8,6 +8,7 @@ import { loadSanitizer } from '@/core/rich-text'
 import type { Platform, PageRef } from '@/platform/types'
 import { screens as appScreens } from '@/pages'
 import { FakeWindowManager } from './fake-window-manager'
+import { FakeAlipay, FakePayHost, FakeWeChatPay } from './fake-pay'
 import {
   FakeDevice,
   FakeDialer,
@@ -23,6 +24,7 @@ import {
 
 export * from './fake-services'
 export * from './fake-window-manager'
+export * from './fake-pay'
 
 export interface HarnessOptions {
   store?: Record<string, string>
@@ -44,6 +46,9 @@ export interface Harness {
   scanner: FakeScanner
   launcher: FakeLauncher
   dialer: FakeDialer
+  wechat: FakeWeChatPay
+  alipay: FakeAlipay
+  payHost: FakePayHost
   settings: Settings
   logs: string[]
   /** Opens the start window `root` with a page (the configured start page by default). */
@@ -107,6 +112,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const scanner = new FakeScanner()
   const launcher = new FakeLauncher()
   const dialer = new FakeDialer()
+  const wechat = new FakeWeChatPay()
+  const alipay = new FakeAlipay()
+  const payHost = new FakePayHost()
   const settings = { ...readSettings({}), ...opts.settings }
   const unavailable = new Proxy(
     {},
@@ -127,7 +135,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     pictures: unavailable,
     dialer,
     wechat: unavailable,
-    alipay: unavailable,
+    pay: { wechat, alipay, host: payHost },
     qq: unavailable,
     clipboard: unavailable,
     contacts: unavailable,
@@ -166,6 +174,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     scanner,
     launcher,
     dialer,
+    wechat,
+    alipay,
+    payHost,
     settings,
     logs,
     async start(page) {

@@ -2,6 +2,7 @@ import { createBrowserAudio } from './audio'
 import { createBrowserDevice } from './device'
 import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
+import { createPayBridges, type PayBridgeMode } from './pay-bridges'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
 import { createBrowserPush } from './push'
@@ -16,6 +17,8 @@ export interface BrowserPlatformOptions {
   logger?: Logger
   /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
   location?: { geocodeUrl: string; fixedPosition?: string }
+  /** The pay bridges: the sandbox (with the address of its stand-ins) or none. */
+  pay?: { mode: PayBridgeMode; sandboxUrl: string }
 }
 
 /** The scanner's sheet and camera code load on the first scan, not with the first screen. */
@@ -66,6 +69,7 @@ export function createBrowserPlatform({
   root,
   logger = consoleLogger,
   location = { geocodeUrl: '/stand-in' },
+  pay = { mode: 'sandbox', sandboxUrl: '/stand-in' },
 }: BrowserPlatformOptions): Platform {
   const store = createLocalStore()
   const http = createFetchHttp()
@@ -88,6 +92,7 @@ export function createBrowserPlatform({
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),
+    pay: createPayBridges({ ...pay, root, http, logger }),
     logger,
   }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { ALIPAY_FAILED, createUnavailableServices, NOT_AVAILABLE_CODE } from './unavailable'
+import { createUnavailableServices, NOT_AVAILABLE_CODE } from './unavailable'
 
 describe('services of later builds', () => {
   it('log each call and answer the failure form later', async () => {
@@ -14,7 +14,6 @@ describe('services of later builds', () => {
     s.wechat.isInstalled(keep)
     s.wechat.pay({}, 'payment', keep)
     s.wechat.shareLink({ title: '', description: '', url: '', scene: 0 }, keep)
-    s.alipay.pay('order', keep)
     s.qq.share({ title: '', description: '', url: '' }, keep)
     s.contacts.pick(keep)
     s.dialer.dial('10086')
@@ -29,11 +28,10 @@ describe('services of later builds', () => {
       false,
       NOT_AVAILABLE_CODE,
       [NOT_AVAILABLE_CODE, 'wechat is not available'],
-      ALIPAY_FAILED,
       NOT_AVAILABLE_CODE,
       null,
     ])
-    expect(lines).toHaveLength(12)
+    expect(lines).toHaveLength(11)
     expect(lines[0]).toBe('location is not available in this build')
     expect(lines.at(-1)).toBe('map is not available in this build')
   })

@@ -1,5 +1,4 @@
 import type {
-  AlipaySdk,
   AppLauncher,
   Clipboard,
   CodeScanner,
@@ -15,8 +14,6 @@ import type {
 
 /** Failure code answered by the SDK stand-ins. */
 export const NOT_AVAILABLE_CODE = -1
-/** Alipay's status for a payment that did not go through. */
-export const ALIPAY_FAILED = '4000'
 
 export interface UnavailableServices {
   location: LocationService
@@ -25,7 +22,6 @@ export interface UnavailableServices {
   pictures: PicturePicker
   dialer: Dialer
   wechat: WeChatSdk
-  alipay: AlipaySdk
   qq: QqSdk
   clipboard: Clipboard
   contacts: ContactsPicker
@@ -60,6 +56,7 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
       launch: () => note('launcher'),
       openScheme: () => note('launcher'),
       openUrl: () => note('launcher'),
+      openView: () => note('launcher'),
     },
     pictures: {
       pick: (_source, answer) => fail('pictures', () => answer(null)),
@@ -75,9 +72,6 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
       pay: (_params, _window, answer) => fail('wechat', () => answer(NOT_AVAILABLE_CODE)),
       shareLink: (_params, answer) =>
         fail('wechat', () => answer(NOT_AVAILABLE_CODE, 'wechat is not available')),
-    },
-    alipay: {
-      pay: (_order, answer) => fail('alipay', () => answer(ALIPAY_FAILED)),
     },
     qq: {
       isInstalled: (answer) => fail('qq', () => answer(false)),
