@@ -35,4 +35,6 @@ export const screens: ScreenRegistry = {
   shop_list: () => import('./storefront/shop_list.vue'),
   shop_list_content: () => import('./storefront/shop_list_content.vue'),
   searcher: () => import('./storefront/searcher.vue'),
+  payment: () => import('./payments/payment.vue'),
+  payment_content: () => import('./payments/payment_content.vue'),
 }
