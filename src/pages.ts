@@ -35,6 +35,10 @@ export const screens: ScreenRegistry = {
   shop_list: () => import('./storefront/shop_list.vue'),
   shop_list_content: () => import('./storefront/shop_list_content.vue'),
   searcher: () => import('./storefront/searcher.vue'),
+  ensure_order: () => import('./orders/ensure_order.vue'),
+  ensure_order_content: () => import('./orders/ensure_order_content.vue'),
+  shop_common: () => import('./orders/shop_common.vue'),
+  shop_common_content: () => import('./orders/shop_common_content.vue'),
   payment: () => import('./payments/payment.vue'),
   payment_content: () => import('./payments/payment_content.vue'),
 }

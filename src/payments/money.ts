@@ -104,3 +104,8 @@ export function isNegative(v: unknown): boolean {
   const d = readOperand(v)
   return d !== null && d.units < 0n
 }
+
+/** True for an amount the helpers can compute with (nothing counts as 0). */
+export function isAmount(v: unknown): boolean {
+  return readOperand(v) !== null
+}
