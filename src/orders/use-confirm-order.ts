@@ -368,8 +368,9 @@ export function useConfirmOrder(page: ConfirmPage) {
 
   function submitted(r: Record<string, unknown>): void {
     if (payable === 'offline') {
-      toast('提交订单成功，等待卖家响应。', 5000)
+      // the reload's own loading toast comes first, so that this one takes its place
       page.send(HOME, 'postType', 0)
+      toast('提交订单成功，等待卖家响应。', 5000)
       page.send({ window: '' }, 'close')
       return
     }

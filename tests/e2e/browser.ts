@@ -34,6 +34,15 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 375, height: 667 }
 
+/** The phone identities the browser tests run as. */
+export const USER_AGENTS = {
+  android:
+    'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  ios: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+} as const
+
+export type PhoneKind = keyof typeof USER_AGENTS
+
 export async function phonePage(
   browser: Browser,
   options: BrowserContextOptions = {},
@@ -45,8 +54,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent: options.userAgent ?? USER_AGENTS.android,
   })
   return context.newPage()
 }

@@ -2,7 +2,7 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { launchBrowser, phonePage, startStandIn } from './browser'
+import { launchBrowser, phonePage, startStandIn, USER_AGENTS, type PhoneKind } from './browser'
 import { actionOf, paramsOf, SHOP_1_AT, type Post } from './shop-requests'
 
 /** Where the browser tests leave their screenshots (not committed). */
@@ -68,15 +68,21 @@ export interface OpenOptions {
   firstPage?: number
   /** Links the page follows (the dialer's tel: address) go to `window.followed` instead. */
   recordLinks?: boolean
+  /** The phone the app runs on (Android by default). */
+  phone?: PhoneKind
 }
 
 /** The start window with the guide skipped and the position granted, its first goods drawn. */
 export async function openShopApp(
   browser: Browser,
   server: RunningServer,
-  { at = SHOP_1_AT, firstPage = 10, recordLinks = false }: OpenOptions = {},
+  { at = SHOP_1_AT, firstPage = 10, recordLinks = false, phone = 'android' }: OpenOptions = {},
 ): Promise<ShopApp> {
-  const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'] })
+  const page = await phonePage(browser, {
+    geolocation: at,
+    permissions: ['geolocation'],
+    userAgent: USER_AGENTS[phone],
+  })
   page.setDefaultTimeout(5000)
   const posts: Post[] = []
   page.on('request', (req) => {
