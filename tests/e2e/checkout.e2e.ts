@@ -146,6 +146,7 @@ describe.each<PhoneKind>(['android', 'ios'])('checkout and payment on %s', (phon
     await c.body.locator('[data-option="couponPage"]').click()
     const chooser = app.page.locator('[data-window="shop_common"]')
     await chooser.locator('[data-entry="M1001"]').waitFor()
+    await app.page.waitForTimeout(400) // the window's push animation
     await app.shot('coupons')
     await chooser.locator('[data-entry="M1001"]').click()
     await chooser.waitFor({ state: 'detached' })
@@ -214,6 +215,7 @@ describe.each<PhoneKind>(['android', 'ios'])('checkout and payment on %s', (phon
     const app = await openRoad(phone, 'li')
     await addGoods(app, ['2004'])
     const c = await openConfirm(app)
+    expect(await c.body.locator('[data-consignee]').textContent()).toBe('李文静')
     expect(await c.amounts()).toEqual(['¥29.90', '-¥0.00', '¥0.00', '¥29.90'])
     const order = await submit(app, c)
     const pay = await paymentBody(app)
@@ -228,5 +230,28 @@ describe.each<PhoneKind>(['android', 'ios'])('checkout and payment on %s', (phon
     expect(await app.page.evaluate(() => localStorage.getItem('ziduvozod_order_id'))).toBe(
       order.order_id,
     )
+  })
+
+  it('shows the next user’s own address and cart after a user switch', async () => {
+    const app = await openRoad(phone)
+    await addGoods(app, ['1009', '1009', '1006'])
+    let c = await openConfirm(app)
+    expect(await c.body.locator('[data-consignee]').textContent()).toBe('张晓明')
+    await app.page.locator('[data-window="ensure_order"] [data-action="back"]').click()
+    await app.page.locator('[data-window="ensure_order"]').waitFor({ state: 'detached' })
+    await app.page.locator('[data-tab="index_my"]').click()
+    const my = app.root.locator('[data-popover="index_my"]')
+    await my.locator('[data-action="logout"]').click()
+    await app.page.locator('.van-action-sheet__item').getByText('退出').click()
+    await expect.poll(() => app.page.evaluate(() => localStorage.getItem('ticket'))).toBeNull()
+    await signIn(app, 'li')
+    await addGoods(app, ['1009', '1009', '1009'])
+    c = await openConfirm(app)
+    expect(await c.body.locator('[data-consignee]').textContent()).toBe('李文静')
+    expect(await c.body.locator('[data-line] [data-title]').allTextContents()).toEqual([
+      '红心火龙果 单个装',
+    ])
+    expect(await c.amounts()).toEqual(['¥29.70', '-¥0.00', '¥5.00', '¥34.70'])
+    await app.shot('switched')
   })
 })
