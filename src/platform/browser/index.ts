@@ -2,7 +2,7 @@ import { createBrowserAudio } from './audio'
 import { createBrowserDevice } from './device'
 import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
-import { createPayBridges, type PayBridgeMode } from './pay-bridges'
+import { lazyPayBridges, type PayBridgeMode } from './pay-bridges-lazy'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
 import { createBrowserPush } from './push'
@@ -92,7 +92,7 @@ export function createBrowserPlatform({
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),
-    pay: createPayBridges({ ...pay, root, http, logger }),
+    pay: lazyPayBridges({ ...pay, root, http, logger }),
     logger,
   }
 }
