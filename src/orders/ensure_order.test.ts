@@ -434,6 +434,19 @@ describe('confirm order: submission', () => {
     expect(h.http.to('createorder/submitOrder')).toHaveLength(2)
   })
 
+  it('stays for a new sign-in of the same user and closes for another user or a logout', async () => {
+    for (const next of ['13900000002', null]) {
+      h?.dispose()
+      await openOrder()
+      await h.run({ window: 'ensure_order', popover: 'content' }, 'userChanged();')
+      expect(h.wm.isOpen('ensure_order')).toBe(true)
+      if (next) h.store.set('session_usrname', next)
+      else h.store.remove('session_usrname')
+      await h.run({ window: 'ensure_order', popover: 'content' }, 'userChanged();')
+      expect(h.wm.isOpen('ensure_order')).toBe(false)
+    }
+  })
+
   it('closes with the back key and the header buttons', async () => {
     await openOrder()
     h.wm.pressBack()

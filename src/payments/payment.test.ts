@@ -151,6 +151,15 @@ describe('order payment: opening', () => {
   })
 })
 
+describe('order payment: session', () => {
+  it('closes when another user signs in', async () => {
+    await openPayment()
+    h.store.set('session_usrname', '13900000002')
+    await h.run({ window: 'payment', popover: 'content' }, 'userChanged();')
+    expect(h.wm.isOpen('payment')).toBe(false)
+  })
+})
+
 describe('order payment: wallet', () => {
   it('pays after the confirmation, shows the server’s text, removes the keys and closes all', async () => {
     await openPayment({ store: { p_trees: JSON.stringify([{ m: 'ensure_order', p: '' }]) } })

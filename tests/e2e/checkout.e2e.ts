@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import type { PhoneKind } from './browser'
+import { PHONES, type PhoneKind } from './browser'
 import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
 import { replyTo, SHOP_2_AT } from './shop-requests'
 
@@ -124,7 +124,7 @@ async function backHome(app: ShopApp): Promise<void> {
   expect(await app.page.locator('[data-window="ensure_order"]').count()).toBe(0)
 }
 
-describe.each<PhoneKind>(['android', 'ios'])('checkout and payment on %s', (phone) => {
+describe.each(PHONES)('checkout and payment on $phone', ({ phone }) => {
   it('confirms an order with pick-up and a coupon and pays it with the wallet', async () => {
     const app = await openRoad(phone)
     await addGoods(app, ['1009', '1009', '1006'])
