@@ -2,6 +2,7 @@ import { reactive, readonly } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
+import type { PayBridges } from '@/platform/types'
 import { accMul, numberText } from './money'
 
 // The pay client: one payment at a time for a host screen, by wallet, WeChat Pay or Alipay
@@ -140,7 +141,8 @@ function fieldText(value: unknown): string {
 
 export function usePayClient(page: Page_, host: PayHostSettings) {
   const windows = page.platform.windows
-  const bridges = page.platform.pay
+  // the bridges load with the first pay screen
+  const bridges = page.platform.pay()
   const state = reactive({
     /** Methods the server enabled. */
     enabled: { krpay: false, wxpay: false, alipay: false } as Record<string, boolean>,
@@ -205,6 +207,21 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
       buttons: ['确定'],
     })
     end(a, 'failed')
+  }
+
+  /** Runs a bridge call for a live attempt; a call that raises ends the attempt. */
+  function withBridges(a: Attempt, fn: (b: PayBridges) => void): void {
+    bridges.then(
+      (b) => {
+        if (!live(a)) return
+        try {
+          fn(b)
+        } catch (err) {
+          bridgeError(a, err)
+        }
+      },
+      () => networkFailure(a),
+    )
   }
 
   function paidStep(a: Attempt | null): void {
@@ -282,11 +299,9 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
     gateway(a, data, (order) => {
       const prepay: Record<string, string> = {}
       for (const f of PREPAY_FIELDS) prepay[f] = fieldText(order[f])
-      try {
-        bridges.wechat.getPrepayId(JSON.stringify(prepay), (json) => prepayAnswered(a, json))
-      } catch (err) {
-        bridgeError(a, err)
-      }
+      withBridges(a, (b) =>
+        b.wechat.getPrepayId(JSON.stringify(prepay), (json) => prepayAnswered(a, json)),
+      )
     })
   }
 
@@ -315,11 +330,7 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
           timestamp: fieldText(p.timestamp),
           sign: fieldText(p.sign),
         }
-        try {
-          bridges.wechat.startPay(page.ref, JSON.stringify(params))
-        } catch (err) {
-          bridgeError(a, err)
-        }
+        withBridges(a, (b) => b.wechat.startPay(page.ref, JSON.stringify(params)))
       })
     })
   }
@@ -352,19 +363,18 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
   function checkWx(): void {
     const a = start('wxpay')
     if (!a) return
-    try {
-      bridges.wechat.registerApp(page.store.get('wxAppID') ?? '', () => {
-        if (!live(a)) return
-        try {
+    withBridges(a, (b) =>
+      b.wechat.registerApp(page.store.get('wxAppID') ?? '', () =>
+        withBridges(a, () => {
           if (page.store.get('deviceType') === 'Android')
-            bridges.wechat.setResultWindow(host.resultWindow)
-          bridges.wechat.isInstalled((installed) => {
+            b.wechat.setResultWindow(host.resultWindow)
+          b.wechat.isInstalled((installed) => {
             if (!live(a)) return
             if (installed !== 0) {
               tell('您还未安装微信，请安装微信后再重试！', host.notInstalledAs)
               return end(a, 'refused')
             }
-            bridges.wechat.isPaySupported((supported) => {
+            b.wechat.isPaySupported((supported) => {
               if (!live(a)) return
               if (supported !== 0) {
                 tell('您的微信版本过低，不支持支付功能，请先升级微信！', host.tooOldAs)
@@ -373,13 +383,9 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
               wxConfirmed(a)
             })
           })
-        } catch (err) {
-          bridgeError(a, err)
-        }
-      })
-    } catch (err) {
-      bridgeError(a, err)
-    }
+        }),
+      ),
+    )
   }
 
   /** A WeChat pay result that reached this page. */
@@ -412,15 +418,16 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
     gateway(
       a,
       order,
-      (answer) => {
-        bridges.alipay.pay(shownText(answer.info), (status, description) => {
-          if (!live(a)) return
-          if (status === 0) return paidStep(a)
-          idle()
-          toast(description)
-          end(a, 'failed')
-        })
-      },
+      (answer) =>
+        withBridges(a, (b) =>
+          b.alipay.pay(shownText(answer.info), (status, description) => {
+            if (!live(a)) return
+            if (status === 0) return paidStep(a)
+            idle()
+            toast(description)
+            end(a, 'failed')
+          }),
+        ),
       idle,
     )
   }
@@ -490,20 +497,24 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
   // --- handlers of the host body ------------------------------------------------------------
 
   const { ref } = page
-  bridges.wechat.onPayResult(ref, (json) => wxResult(json))
-  bridges.host.onPluginError(ref, (_op, _code, description) => {
-    if (description) toast(description)
-    end(attempt, 'failed')
-  })
-  bridges.host.onResume(ref, () => {
-    if (!outsidePending) return
-    outsidePending = false
-    host.outsideReturned?.()
+  void bridges.then((b) => {
+    b.wechat.onPayResult(ref, (json) => wxResult(json))
+    b.host.onPluginError(ref, (_op, _code, description) => {
+      if (description) toast(description)
+      end(attempt, 'failed')
+    })
+    b.host.onResume(ref, () => {
+      if (!outsidePending) return
+      outsidePending = false
+      host.outsideReturned?.()
+    })
   })
   page.onClose(() => {
-    bridges.wechat.onPayResult(ref, null)
-    bridges.host.onPluginError(ref, null)
-    bridges.host.onResume(ref, null)
+    void bridges.then((b) => {
+      b.wechat.onPayResult(ref, null)
+      b.host.onPluginError(ref, null)
+      b.host.onResume(ref, null)
+    })
   })
 
   return {
@@ -537,8 +548,10 @@ export function useWxResultWindow(
   page: Pick<Page, 'platform' | 'ref' | 'send' | 'onClose'>,
   opts: { texts: { cancelled: string; failed: string }; onPaid: () => void },
 ): void {
-  const { wechat } = page.platform.pay
-  wechat.onPayResult(page.ref, (json) => {
+  const bridges = page.platform.pay()
+  const install = (handler: ((json: string) => void) | null) =>
+    void bridges.then((b) => b.wechat.onPayResult(page.ref, handler))
+  install((json) => {
     const outcome = wxOutcome(json)
     if (outcome !== 'paid') {
       page.send({ window: '', popover: 'content' }, 'payEnded')
@@ -551,5 +564,5 @@ export function useWxResultWindow(
     }
     opts.onPaid()
   })
-  page.onClose(() => wechat.onPayResult(page.ref, null))
+  page.onClose(() => install(null))
 }

@@ -142,7 +142,6 @@ export interface WeChatSdk {
   register(appId: string, answer: (ok: boolean) => void): void
   isInstalled(answer: (installed: boolean) => void): void
   isPaySupported(answer: (supported: boolean) => void): void
-  pay(params: Record<string, string>, resultWindow: string, answer: (code: number) => void): void
   shareLink(
     params: { title: string; description: string; url: string; thumb?: string; scene: number },
     answer: (code: number, err?: string) => void,
@@ -297,7 +296,8 @@ export interface Platform {
   pictures: PicturePicker
   dialer: Dialer
   wechat: WeChatSdk
-  pay: PayBridges
+  /** The pay bridges, loaded when first asked for. */
+  pay: () => Promise<PayBridges>
   qq: QqSdk
   clipboard: Clipboard
   contacts: ContactsPicker

@@ -135,7 +135,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     pictures: unavailable,
     dialer,
     wechat: unavailable,
-    pay: { wechat, alipay, host: payHost },
+    pay: () => Promise.resolve({ wechat, alipay, host: payHost }),
     qq: unavailable,
     clipboard: unavailable,
     contacts: unavailable,

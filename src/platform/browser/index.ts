@@ -2,14 +2,13 @@ import { createBrowserAudio } from './audio'
 import { createBrowserDevice } from './device'
 import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
-import { lazyPayBridges, type PayBridgeMode } from './pay-bridges-lazy'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
 import { createDomWindowManager } from './window-manager'
-import type { CodeScanner, Logger, Platform } from '../types'
+import type { CodeScanner, Logger, PayBridges, Platform } from '../types'
 
 export interface BrowserPlatformOptions {
   /** The phone-sized viewport that the windows fill. */
@@ -18,7 +17,7 @@ export interface BrowserPlatformOptions {
   /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
   location?: { geocodeUrl: string; fixedPosition?: string }
   /** The pay bridges: the sandbox (with the address of its stand-ins) or none. */
-  pay?: { mode: PayBridgeMode; sandboxUrl: string }
+  pay?: { mode: 'sandbox' | 'none'; sandboxUrl: string }
 }
 
 /** The scanner's sheet and camera code load on the first scan, not with the first screen. */
@@ -80,6 +79,7 @@ export function createBrowserPlatform({
     animate: true,
     onQuit: () => device.quit(),
   })
+  let payBridges: Promise<PayBridges> | undefined
   return {
     windows,
     store,
@@ -92,7 +92,10 @@ export function createBrowserPlatform({
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),
-    pay: lazyPayBridges({ ...pay, root, http, logger }),
+    pay: () =>
+      (payBridges ??= import('./pay-bridges').then((m) =>
+        m.createPayBridges({ ...pay, root, http, logger }),
+      )),
     logger,
   }
 }

@@ -1,4 +1,3 @@
-import type { PayBridgeMode } from './pay-bridges-lazy'
 import type { SheetChoice, SheetOptions } from './pay-sheet'
 import type {
   HttpClient,
@@ -13,6 +12,8 @@ import type {
 // both apps with a sheet (pay, cancel, fail) and their servers with the stand-in's, and
 // answers with the SDKs' own codes, so every pay path can be walked; "none" reports the apps
 // as not installed.
+
+export type PayBridgeMode = 'sandbox' | 'none'
 
 export interface PayBridgeOptions {
   mode: PayBridgeMode

@@ -12,7 +12,6 @@ describe('services of later builds', () => {
     s.launcher.isInstalled('shop', keep)
     s.pictures.pick('album', keep)
     s.wechat.isInstalled(keep)
-    s.wechat.pay({}, 'payment', keep)
     s.wechat.shareLink({ title: '', description: '', url: '', scene: 0 }, keep)
     s.qq.share({ title: '', description: '', url: '' }, keep)
     s.contacts.pick(keep)
@@ -26,12 +25,11 @@ describe('services of later builds', () => {
       false,
       null,
       false,
-      NOT_AVAILABLE_CODE,
       [NOT_AVAILABLE_CODE, 'wechat is not available'],
       NOT_AVAILABLE_CODE,
       null,
     ])
-    expect(lines).toHaveLength(11)
+    expect(lines).toHaveLength(10)
     expect(lines[0]).toBe('location is not available in this build')
     expect(lines.at(-1)).toBe('map is not available in this build')
   })

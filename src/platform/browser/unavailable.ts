@@ -69,7 +69,6 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
       register: (_appId, answer) => fail('wechat', () => answer(false)),
       isInstalled: (answer) => fail('wechat', () => answer(false)),
       isPaySupported: (answer) => fail('wechat', () => answer(false)),
-      pay: (_params, _window, answer) => fail('wechat', () => answer(NOT_AVAILABLE_CODE)),
       shareLink: (_params, answer) =>
         fail('wechat', () => answer(NOT_AVAILABLE_CODE, 'wechat is not available')),
     },
