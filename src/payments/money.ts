@@ -1,3 +1,5 @@
+import { numberText } from '@/core/number-text'
+
 // The decimal helpers for the few amounts that the app combines itself. They compute on the
 // decimal digits of their operands (whole numbers in BigInt), so no binary floating-point
 // result such as 0.30000000000000004 ever reaches a screen or a request.
@@ -10,20 +12,6 @@ interface Decimal {
 }
 
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/
-
-/** A number in its shortest decimal text that reads back as it, never in exponent form. */
-export function numberText(n: number): string {
-  const text = String(n)
-  const e = text.search(/e/i)
-  if (e < 0) return text
-  const sign = text.startsWith('-') ? '-' : ''
-  const [whole = '', fraction = ''] = text.slice(sign.length, e).split('.')
-  const digits = whole + fraction
-  const point = whole.length + Number(text.slice(e + 1))
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
-}
 
 /** An operand as a decimal; nothing (null, undefined, empty text) is 0. Null: not a number. */
 function readOperand(value: unknown): Decimal | null {

@@ -3,7 +3,8 @@ import { asRecord, shownText, webAddress } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
 import type { PayBridges } from '@/platform/types'
-import { accMul, numberText } from './money'
+import { numberText } from '@/core/number-text'
+import { accMul } from './money'
 
 // The pay client: one payment at a time for a host screen, by wallet, WeChat Pay or Alipay
 // (help-buy also takes cash), and the two questions every pay screen asks when it opens,
