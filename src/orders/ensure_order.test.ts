@@ -402,14 +402,27 @@ describe('confirm order: submission', () => {
   )
 
   it('ends a weighed order with its toast and closes all windows 1000 ms later', async () => {
-    await openOrder({ submit: { status: true, ab_flag: true, order_id: '9' } })
+    await openOrder({
+      submit: {
+        status: true,
+        ab_flag: true,
+        order_id: '9',
+        distribution_fee: '5.00',
+        send_price: '20.00',
+      },
+    })
     await submit()
     expect(toasts()).toContainEqual(['订单已提交,请耐心等待卖家称重', 1000])
+    // the cart is empty on the server: the footers say so
+    expect(h.wm.scriptsTo('goods_detail', 'content')).toEqual(['showfooter(5,20,0,0,0,20,0);'])
     expect(h.wm.opened.some((o) => o.name === 'payment')).toBe(false)
     await h.advance(999)
     expect(h.wm.scriptsTo('root')).toEqual([])
     await h.advance(1)
     expect(h.wm.scriptsTo('root')).toEqual(['openFrames("shop_homepage_content");'])
+    expect(h.wm.scriptsTo('root', 'shop_homepage_content')).toEqual([
+      'showfooter(5,20,0,0,0,20,0);',
+    ])
     expect(h.wm.isOpen('ensure_order')).toBe(false)
   })
 

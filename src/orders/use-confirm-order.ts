@@ -376,6 +376,8 @@ export function useConfirmOrder(page: ConfirmPage) {
     }
     if (isSet(r.ab_flag)) {
       toast('订单已提交,请耐心等待卖家称重', 1000)
+      // the server has emptied the cart: the footers the user returns to say so
+      emptyFooters(r)
       page.setTimeout(() => page.closeAllPages(), 1000)
       return
     }
@@ -383,14 +385,18 @@ export function useConfirmOrder(page: ConfirmPage) {
     store.set(ORDER_KEYS.orderId, shownText(r.order_id))
     store.set(ORDER_KEYS.shop, store.get('shop_id') ?? '')
     page.openWinWithUrl('payment', undefined, 10, 0)
+    emptyFooters(r)
+    page.send({ window: '' }, 'close')
+  }
+
+  /** Draws the cart footers of the shop home and the goods detail as empty. */
+  function emptyFooters(r: Record<string, unknown>): void {
     const fee = amountNumber(r.distribution_fee)
     const minimum = amountNumber(r.send_price)
-    if (fee !== null && minimum !== null) {
-      const args = [fee, minimum, 0, 0, 0, minimum, 0]
-      page.send(HOME, 'showfooter', ...args)
-      page.send(DETAIL, 'showfooter', ...args)
-    } else log('submitOrder: no footer figures to draw')
-    page.send({ window: '' }, 'close')
+    if (fee === null || minimum === null) return log('submitOrder: no footer figures to draw')
+    const args = [fee, minimum, 0, 0, 0, minimum, 0]
+    page.send(HOME, 'showfooter', ...args)
+    page.send(DETAIL, 'showfooter', ...args)
   }
 
   return {

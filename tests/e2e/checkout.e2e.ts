@@ -211,6 +211,18 @@ describe.each(PHONES)('checkout and payment on $phone', ({ phone }) => {
     await expect.poll(() => app.footer.getAttribute('data-footer-state')).toBe('empty')
   })
 
+  it('ends an order of weighed goods with its toast, back at the empty shop home', async () => {
+    const app = await openRoad(phone)
+    await addGoods(app, ['1001', '1009', '1009'])
+    const c = await openConfirm(app)
+    expect((await c.amounts()).at(-1)).toBe('称重后结算')
+    await submit(app, c)
+    await expect.poll(() => toast(app.page).textContent()).toBe('订单已提交,请耐心等待卖家称重')
+    await app.page.locator('[data-window="ensure_order"]').waitFor({ state: 'detached' })
+    expect(await app.page.locator('[data-window="payment"]').count()).toBe(0)
+    await expect.poll(() => app.footer.getAttribute('data-footer-state')).toBe('empty')
+  })
+
   it('leaves an order unpaid and payable when the wallet holds too little', async () => {
     const app = await openRoad(phone, 'li')
     await addGoods(app, ['2004'])
