@@ -8,6 +8,7 @@ import { toCents } from './money'
 import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
 import { createPaymentBook, type PaymentBook } from './payments'
 import { loadWallet, type WalletBook } from './wallet'
+import { loadRegionTree, type RegionTree } from './regions'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
 // Every call builds a fresh, independent state, so tests never share carts or sessions.
@@ -123,6 +124,8 @@ export interface ShopState {
   wallet: WalletBook
   /** Pay attempts and the pay data keys. */
   payments: PaymentBook
+  /** The region tree of the address form (read-only). */
+  regions: RegionTree
   sessionTtlMs: number
   now: () => number
 }
@@ -264,6 +267,7 @@ export function createShopState(
     orders: emptyOrderBook(),
     wallet: loadWallet(fixturesDir),
     payments: createPaymentBook(),
+    regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
   }
