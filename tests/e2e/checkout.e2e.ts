@@ -3,7 +3,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { PHONES, type PhoneKind } from './browser'
 import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
-import { replyTo, SHOP_2_AT } from './shop-requests'
+import { paramsOf, replyTo, SHOP_2_AT } from './shop-requests'
 
 // From the cart to a paid order against the stand-in servers: confirm order with its
 // chooser, the submission, and order payment by wallet and through the WeChat sandbox.
@@ -169,6 +169,30 @@ describe.each(PHONES)('checkout and payment on $phone', ({ phone }) => {
     await backHome(app)
     expect(await orderPaid(app, order.order_id)).toBe(true)
     await app.shot('home-after')
+  })
+
+  it('takes another address from the address list onto the order', async () => {
+    const app = await openRoad(phone)
+    await addGoods(app, ['1009', '1009', '1006'])
+    const c = await openConfirm(app)
+    await c.body.locator('[data-action="address"]').click()
+    const list = app.page.locator('[data-window="address"] [data-popover="content"]')
+    // the current address is marked
+    await expect
+      .poll(() => list.locator('[data-addrid="1"] [data-checked]').getAttribute('data-checked'))
+      .toBe('true')
+    await list.locator('[data-addrid="2"] button').click()
+    await app.page.locator('[data-window="address"]').waitFor({ state: 'detached' })
+    expect(await c.body.locator('[data-address-text]').textContent()).toBe(
+      '山东省济南市市中区 经十路 66 号',
+    )
+    const sent = app.page.waitForRequest((r) => /act=submitOrder$/.test(r.url()))
+    await submit(app, c)
+    expect(paramsOf(await sent)).toMatchObject({
+      add_area: '山东省济南市市中区',
+      add_detail: '经十路 66 号',
+      add_name: '张晓明',
+    })
   })
 
   it('pays the same road through the WeChat sandbox', async () => {
