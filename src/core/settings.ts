@@ -26,6 +26,8 @@ export interface Settings {
   payBridges: 'sandbox' | 'none'
   /** Address of the WeChat and Alipay stand-ins of the sandbox. */
   paySandboxUrl: string
+  /** Further origins of the shop server's pictures, beside the app's and the shop server's. */
+  pictureHosts: string[]
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -50,5 +52,8 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
     payBridges: text(env, 'VITE_PAY_BRIDGES', 'sandbox') === 'none' ? 'none' : 'sandbox',
     paySandboxUrl: text(env, 'VITE_PAY_SANDBOX_URL', '/stand-in'),
+    pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')
+      .split(/\s*,\s*/)
+      .filter(Boolean),
   }
 }
