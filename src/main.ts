@@ -13,7 +13,7 @@ const settings = { ...read, shortLinkUrl: new URL(read.shortLinkUrl, location.hr
 const platform = createBrowserPlatform({
   root,
   location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
-  pay: { mode: settings.payBridges, sandboxUrl: settings.paySandboxUrl },
+  pay: settings,
 })
 setLogger(platform.logger)
 platform.windows.setHost(createPageHost(platform, settings, screens))

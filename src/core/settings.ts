@@ -22,8 +22,8 @@ export interface Settings {
   geocodeUrl: string
   /** Fixed position "longitude,latitude" for demonstrations; empty to ask the browser. */
   fixedPosition: string
-  /** WeChat Pay and Alipay in the browser: "sandbox" (a sheet and stand-ins) or "none". */
-  payBridges: 'sandbox' | 'none'
+  /** WeChat Pay and Alipay in the browser: "none", or else the sandbox (a sheet and stand-ins). */
+  payBridges: string
   /** Address of the WeChat and Alipay stand-ins of the sandbox. */
   paySandboxUrl: string
   /** Further origins of the shop server's pictures, beside the app's and the shop server's. */
@@ -50,7 +50,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     shortLinkUrl: text(env, 'VITE_SHORT_LINK_URL', '/stand-in/short-link'),
     geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
-    payBridges: text(env, 'VITE_PAY_BRIDGES', 'sandbox') === 'none' ? 'none' : 'sandbox',
+    payBridges: text(env, 'VITE_PAY_BRIDGES', 'sandbox'),
     paySandboxUrl: text(env, 'VITE_PAY_SANDBOX_URL', '/stand-in'),
     pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')
       .split(/\s*,\s*/)

@@ -8,6 +8,7 @@ import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
 import { createDomWindowManager } from './window-manager'
+import type { PayBridgeSettings } from './pay-bridges'
 import type { CodeScanner, Logger, PayBridges, Platform } from '../types'
 
 export interface BrowserPlatformOptions {
@@ -16,8 +17,8 @@ export interface BrowserPlatformOptions {
   logger?: Logger
   /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
   location?: { geocodeUrl: string; fixedPosition?: string }
-  /** The pay bridges: the sandbox (with the address of its stand-ins) or none. */
-  pay?: { mode: 'sandbox' | 'none'; sandboxUrl: string }
+  /** The pay bridges' settings (the sandbox at `/stand-in` when absent). */
+  pay?: PayBridgeSettings
 }
 
 /** The scanner's sheet and camera code load on the first scan, not with the first screen. */
@@ -68,7 +69,7 @@ export function createBrowserPlatform({
   root,
   logger = consoleLogger,
   location = { geocodeUrl: '/stand-in' },
-  pay = { mode: 'sandbox', sandboxUrl: '/stand-in' },
+  pay,
 }: BrowserPlatformOptions): Platform {
   const store = createLocalStore()
   const http = createFetchHttp()
@@ -94,7 +95,7 @@ export function createBrowserPlatform({
     dialer: createBrowserDialer(logger),
     pay: () =>
       (payBridges ??= import('./pay-bridges').then((m) =>
-        m.createPayBridges({ ...pay, root, http, logger }),
+        m.createPayBridges({ settings: pay, root, http, logger }),
       )),
     logger,
   }

@@ -27,8 +27,7 @@ function setup(replies: Record<string, unknown | null> = {}) {
   }
   const logs: string[] = []
   const bridges = createPayBridges({
-    mode: 'sandbox',
-    sandboxUrl: '/stand-in/',
+    settings: { payBridges: 'sandbox', paySandboxUrl: '/stand-in/' },
     root,
     http,
     logger: { log: (l) => logs.push(l) },
@@ -135,8 +134,7 @@ describe('pay bridges "none" and the host events', () => {
   it('reports WeChat as not installed and Alipay as not paid', async () => {
     const root = document.createElement('div')
     const none = createPayBridges({
-      mode: 'none',
-      sandboxUrl: '',
+      settings: { payBridges: 'none', paySandboxUrl: '' },
       root,
       http: { send: async () => ({ status: 1, body: '' }) },
       logger: { log: () => undefined },

@@ -13,12 +13,15 @@ import type {
 // answers with the SDKs' own codes, so every pay path can be walked; "none" reports the apps
 // as not installed.
 
-export type PayBridgeMode = 'sandbox' | 'none'
+export interface PayBridgeSettings {
+  /** "none", or else the sandbox. */
+  payBridges: string
+  /** Address of the WeChat and Alipay stand-ins (`/wechat/...`, `/alipay/...` below it). */
+  paySandboxUrl: string
+}
 
 export interface PayBridgeOptions {
-  mode: PayBridgeMode
-  /** Address of the WeChat and Alipay stand-ins (`/wechat/...`, `/alipay/...` below it). */
-  sandboxUrl: string
+  settings?: PayBridgeSettings
   /** The phone-sized viewport the sheet covers. */
   root: HTMLElement
   http: HttpClient
@@ -101,9 +104,10 @@ function noneBridges(root: HTMLElement): PayBridges {
 }
 
 export function createPayBridges(options: PayBridgeOptions): PayBridges {
-  if (options.mode === 'none') return noneBridges(options.root)
-  const { sandboxUrl, root, http, logger } = options
-  const base = sandboxUrl.replace(/\/+$/, '')
+  const { settings = { payBridges: 'sandbox', paySandboxUrl: '/stand-in' } } = options
+  if (settings.payBridges === 'none') return noneBridges(options.root)
+  const { root, http, logger } = options
+  const base = settings.paySandboxUrl.replace(/\/+$/, '')
   const sheet =
     options.sheet ??
     ((opts: SheetOptions) => import('./pay-sheet').then((m) => m.showPaySheet(root, opts)))

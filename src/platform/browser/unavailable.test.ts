@@ -7,30 +7,23 @@ describe('services of later builds', () => {
     const s = createUnavailableServices({ log: (line) => lines.push(line) })
     const answers: unknown[] = []
     const keep = (...a: unknown[]): void => void answers.push(a.length > 1 ? a : a[0])
-    s.location.currentPosition(keep)
-    s.location.geocode({ city: '北京', address: 'x' }, keep)
-    s.launcher.isInstalled('shop', keep)
     s.pictures.pick('album', keep)
     s.wechat.isInstalled(keep)
     s.wechat.shareLink({ title: '', description: '', url: '', scene: 0 }, keep)
     s.qq.share({ title: '', description: '', url: '' }, keep)
     s.contacts.pick(keep)
-    s.dialer.dial('10086')
     s.map.mount(document.createElement('div'), { longitude: 0, latitude: 0 }, () => {}).destroy()
     expect(answers).toEqual([])
     await Promise.resolve()
     expect(answers).toEqual([
-      null,
-      null,
-      false,
       null,
       false,
       [NOT_AVAILABLE_CODE, 'wechat is not available'],
       NOT_AVAILABLE_CODE,
       null,
     ])
-    expect(lines).toHaveLength(10)
-    expect(lines[0]).toBe('location is not available in this build')
+    expect(lines).toHaveLength(6)
+    expect(lines[0]).toBe('pictures is not available in this build')
     expect(lines.at(-1)).toBe('map is not available in this build')
   })
 })

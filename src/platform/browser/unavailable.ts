@@ -1,10 +1,6 @@
 import type {
-  AppLauncher,
   Clipboard,
-  CodeScanner,
   ContactsPicker,
-  Dialer,
-  LocationService,
   Logger,
   PicturePicker,
   QqSdk,
@@ -16,11 +12,7 @@ import type {
 export const NOT_AVAILABLE_CODE = -1
 
 export interface UnavailableServices {
-  location: LocationService
-  scanner: CodeScanner
-  launcher: AppLauncher
   pictures: PicturePicker
-  dialer: Dialer
   wechat: WeChatSdk
   qq: QqSdk
   clipboard: Clipboard
@@ -29,8 +21,8 @@ export interface UnavailableServices {
 }
 
 /**
- * Services whose screens come in later builds. Each call says so in the log and answers the
- * failure form, later, as the phone's services answer.
+ * Services without a browser implementation yet. Each call says so in the log and answers
+ * the failure form, later, as the phone's services answer.
  */
 export function createUnavailableServices(logger: Logger): UnavailableServices {
   const note = (service: string): void => logger.log(`${service} is not available in this build`)
@@ -41,29 +33,8 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
   }
 
   return {
-    location: {
-      open: () => note('location'),
-      currentPosition: (answer) => fail('location', () => answer(null)),
-      geocode: (_query, answer) => fail('location', () => answer(null)),
-      reverseGeocode: (_point, answer) => fail('location', () => answer(null)),
-    },
-    scanner: {
-      open: () => note('scanner'),
-      setHandler: () => note('scanner'),
-    },
-    launcher: {
-      isInstalled: (_app, answer) => fail('launcher', () => answer(false)),
-      launch: () => note('launcher'),
-      openScheme: () => note('launcher'),
-      openUrl: () => note('launcher'),
-      openView: () => note('launcher'),
-    },
     pictures: {
       pick: (_source, answer) => fail('pictures', () => answer(null)),
-    },
-    dialer: {
-      dial: () => note('dialer'),
-      call: () => note('dialer'),
     },
     wechat: {
       register: (_appId, answer) => fail('wechat', () => answer(false)),
