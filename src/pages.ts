@@ -1,4 +1,5 @@
 import type { ScreenRegistry } from '@/core/runtime/host'
+import { screenGroup } from '@/core/runtime/screen-group'
 
 // Page name -> screen. Each screen is its own chunk, loaded when a page of that name opens.
 export const screens: ScreenRegistry = {
@@ -35,20 +36,25 @@ export const screens: ScreenRegistry = {
   shop_list: () => import('./storefront/shop_list.vue'),
   shop_list_content: () => import('./storefront/shop_list_content.vue'),
   searcher: () => import('./storefront/searcher.vue'),
-  ensure_order: () => import('./orders/ensure_order.vue'),
-  ensure_order_content: () => import('./orders/ensure_order_content.vue'),
-  shop_common: () => import('./orders/shop_common.vue'),
-  shop_common_content: () => import('./orders/shop_common_content.vue'),
-  payment: () => import('./payments/payment.vue'),
-  payment_content: () => import('./payments/payment_content.vue'),
-  address: () => import('./orders/address.vue'),
-  address_content: () => import('./orders/address_content.vue'),
-  addressdetail: () => import('./orders/addressdetail.vue'),
-  addressdetail_content: () => import('./orders/addressdetail_content.vue'),
-  newaddress: () => import('./orders/newaddress.vue'),
-  newaddress_content: () => import('./orders/newaddress_content.vue'),
-  elecoupon: () => import('./orders/elecoupon.vue'),
-  elecoupon_content: () => import('./orders/elecoupon_content.vue'),
-  gen_coupons: () => import('./orders/gen_coupons.vue'),
-  gen_coupons_content: () => import('./orders/gen_coupons_content.vue'),
+  // checkout, orders and payment: loaded through their folders' registries
+  ...screenGroup(
+    () => import('./orders/screens'),
+    [
+      'ensure_order',
+      'ensure_order_content',
+      'shop_common',
+      'shop_common_content',
+      'address',
+      'address_content',
+      'addressdetail',
+      'addressdetail_content',
+      'newaddress',
+      'newaddress_content',
+      'elecoupon',
+      'elecoupon_content',
+      'gen_coupons',
+      'gen_coupons_content',
+    ],
+  ),
+  ...screenGroup(() => import('./payments/screens'), ['payment', 'payment_content']),
 }
