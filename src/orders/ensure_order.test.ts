@@ -220,6 +220,15 @@ describe('confirm order: replies that are not an order', () => {
     expect(h.wm.isOpen('ensure_order')).toBe(false)
   })
 
+  it('counts a reply without addr_info as no address', async () => {
+    const { addr_info: _a, ...rest } = listInfo()
+    await openOrder({ reply: rest })
+    expect(h.store.get('flag')).toBe('goods')
+    expect(q('[data-line]')).toBeNull()
+    await h.advance(2000)
+    expect(h.wm.opened.at(-1)).toMatchObject({ name: 'newaddress' })
+  })
+
   it.each([
     [
       'a refusal',

@@ -132,6 +132,14 @@ describe('order payment: opening', () => {
     expect(rows()).toEqual(shown)
   })
 
+  it('tells of a network failure of the methods query and shows no method', async () => {
+    await openPayment({ process: { getpay: { $fail: 'timeout' } } })
+    expect(h.wm.dialogs.map((d) => [d.kind, d.msg, d.buttons])).toEqual([
+      ['alert', '网络超时', ['确定']],
+    ])
+    expect(rows()).toEqual([])
+  })
+
   it('hides the wallet for havaPaysale "no" whichever reply comes first', async () => {
     for (const first of ['getpay', 'getPaysale']) {
       h?.dispose()
@@ -417,6 +425,13 @@ describe('order payment: WeChat Pay', () => {
       { 'wx.payparams': { $fail: 'timeout' } },
       {},
       'alert:网络超时',
+    ],
+    [
+      'the sign-in expired at getPayParams',
+      { getPayParams: { login_jump: 1 } },
+      {},
+      {},
+      'alert:您已长时间未登录，请重新登录！',
     ],
   ])(
     'stops when %s, with its text, and can start again',
