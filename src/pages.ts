@@ -36,6 +36,8 @@ export const screens: ScreenRegistry = {
   shop_list: () => import('./storefront/shop_list.vue'),
   shop_list_content: () => import('./storefront/shop_list_content.vue'),
   searcher: () => import('./storefront/searcher.vue'),
+  clicpphoto: () => import('./photos/clicpphoto.vue'),
+  clicpphoto_content: () => import('./photos/clicpphoto_content.vue'),
   // checkout, orders and payment: loaded through their folders' registries
   ...screenGroup(
     () => import('./orders/screens'),
@@ -54,6 +56,8 @@ export const screens: ScreenRegistry = {
       'elecoupon_content',
       'gen_coupons',
       'gen_coupons_content',
+      'evaluate',
+      'evaluate_content',
     ],
   ),
   ...screenGroup(() => import('./payments/screens'), ['payment', 'payment_content']),

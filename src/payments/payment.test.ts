@@ -202,7 +202,7 @@ describe('order payment: wallet', () => {
     await tapRow('krpay')
     await tapRow('wxpay')
     expect(h.wm.dialogs).toEqual([])
-    expect(h.wechat.registered).toEqual([])
+    expect(h.wxpay.registered).toEqual([])
     await h.advance(1999)
     expect(h.wm.scriptsTo('payment')).toEqual([])
     await h.advance(1)
@@ -264,7 +264,7 @@ describe('order payment: WeChat Pay', () => {
 
   it('carries the server’s and the gateway’s values through the bridge, step by step', async () => {
     await payByWeChat()
-    expect(h.wechat.registered).toEqual(['wx-app-1'])
+    expect(h.wxpay.registered).toEqual(['wx-app-1'])
     expect(h.wm.toasts.at(0)).toEqual({ msg: '正在打开微信', duration: 2000 })
     expect(sent('dopay')[0]?.params.payment).toBe('wxpay')
     const posts = h.http.to('gateway')
@@ -275,7 +275,7 @@ describe('order payment: WeChat Pay', () => {
       method: 'wx.unifiedorder',
     })
     const { status: _s, ...twelve } = PREPAY
-    expect(h.wechat.prepayOrders).toEqual([twelve])
+    expect(h.wxpay.prepayOrders).toEqual([twelve])
     expect(sent('getPayParams')[0]?.params).toMatchObject({
       prepayid: 'wx-prepay-1',
       payment_id: 'P1',
@@ -290,7 +290,7 @@ describe('order payment: WeChat Pay', () => {
       prepayid: 'wx-prepay-1',
       method: 'wx.payparams',
     })
-    expect(h.wechat.started.map((s) => s.params)).toEqual([
+    expect(h.wxpay.started.map((s) => s.params)).toEqual([
       {
         appid: 'wx-app-1',
         partnerid: 'm1',
@@ -301,7 +301,7 @@ describe('order payment: WeChat Pay', () => {
         sign: 'S3',
       },
     ])
-    expect(Object.keys(h.wechat.started[0]?.params ?? {})).toEqual([
+    expect(Object.keys(h.wxpay.started[0]?.params ?? {})).toEqual([
       'appid',
       'partnerid',
       'prepayid',
@@ -321,8 +321,8 @@ describe('order payment: WeChat Pay', () => {
     ['not json', '支付失败，请重新支付！', KEY_NAMES],
   ])('on iOS the body takes the result %j: %s', async (code, text, keys) => {
     await payByWeChat()
-    expect(h.wechat.resultWindow).toBe('')
-    h.wechat.finish(code)
+    expect(h.wxpay.resultWindow).toBe('')
+    h.wxpay.finish(code)
     await h.settle()
     expect(toasts().at(-1)).toBe(text)
     expect(keysLeft()).toEqual(keys)
@@ -331,8 +331,8 @@ describe('order payment: WeChat Pay', () => {
 
   it('on Android the window takes the result, shows its texts and passes a success on', async () => {
     await payByWeChat({ deviceType: 'Android' })
-    expect(h.wechat.resultWindow).toBe('payment')
-    h.wechat.finish(-2)
+    expect(h.wxpay.resultWindow).toBe('payment')
+    h.wxpay.finish(-2)
     await h.settle()
     expect(toasts().at(-1)).toBe('支付取消')
     expect(h.wm.scriptsTo('', 'content').slice(1)).toEqual(['payEnded();'])
@@ -340,8 +340,8 @@ describe('order payment: WeChat Pay', () => {
     // a second tap starts again from the registration
     await tapRow('wxpay')
     await confirmLast(1)
-    expect(h.wechat.registered).toHaveLength(2)
-    h.wechat.finish(0)
+    expect(h.wxpay.registered).toHaveLength(2)
+    h.wxpay.finish(0)
     await h.settle()
     expect(h.wm.scriptsTo('', 'content').slice(1)).toEqual(['payEnded();', 'payAfter();'])
     expect(toasts().at(-1)).toBe('支付成功！')
@@ -355,7 +355,7 @@ describe('order payment: WeChat Pay', () => {
     ['too old', { supported: 2 }, '您的微信版本过低，不支持支付功能，请先升级微信！'],
   ])('tells in a dialog when WeChat is %s, and asks the server nothing', async (_c, set, msg) => {
     await openPayment()
-    Object.assign(h.wechat, set)
+    Object.assign(h.wxpay, set)
     await tapRow('wxpay')
     expect(h.wm.dialogs.map((d) => [d.kind, d.title, d.msg, d.buttons])).toEqual([
       ['alert', '温馨提示', msg, ['确定']],
@@ -371,8 +371,8 @@ describe('order payment: WeChat Pay', () => {
     await tapRow('wxpay')
     await confirmLast(1)
     await tapRow('wxpay')
-    expect(h.wechat.registered).toHaveLength(1)
-    h.wechat.finish(-2)
+    expect(h.wxpay.registered).toHaveLength(1)
+    h.wxpay.finish(-2)
     await h.settle()
     await tapRow('wxpay')
     await confirmLast(1)
@@ -437,7 +437,7 @@ describe('order payment: WeChat Pay', () => {
     'stops when %s, with its text, and can start again',
     async (_c, process, gateway, bridge, shown) => {
       await openPayment({ process, gateway })
-      Object.assign(h.wechat, bridge)
+      Object.assign(h.wxpay, bridge)
       await tapRow('wxpay')
       await confirmLast(1)
       const [kind, text] = shown.split(/:(.*)/) as [string, string]

@@ -21,8 +21,17 @@ import {
   type RouteAnswer,
   type SentRequest,
 } from './fake-services'
+import {
+  FakeClipboard,
+  FakeContacts,
+  FakeCropper,
+  FakePictures,
+  FakeQq,
+  FakeWeChat,
+} from './fake-media'
 
 export * from './fake-services'
+export * from './fake-media'
 export * from './fake-window-manager'
 export * from './fake-pay'
 
@@ -46,7 +55,13 @@ export interface Harness {
   scanner: FakeScanner
   launcher: FakeLauncher
   dialer: FakeDialer
-  wechat: FakeWeChatPay
+  pictures: FakePictures
+  cropper: FakeCropper
+  wechat: FakeWeChat
+  qq: FakeQq
+  clipboard: FakeClipboard
+  contacts: FakeContacts
+  wxpay: FakeWeChatPay
   alipay: FakeAlipay
   payHost: FakePayHost
   settings: Settings
@@ -122,7 +137,13 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const scanner = new FakeScanner()
   const launcher = new FakeLauncher()
   const dialer = new FakeDialer()
-  const wechat = new FakeWeChatPay()
+  const pictures = new FakePictures()
+  const cropper = new FakeCropper()
+  const wechat = new FakeWeChat()
+  const qq = new FakeQq()
+  const clipboard = new FakeClipboard()
+  const contacts = new FakeContacts()
+  const wxpay = new FakeWeChatPay()
   const alipay = new FakeAlipay()
   const payHost = new FakePayHost()
   const settings = { ...readSettings({}), ...opts.settings }
@@ -142,13 +163,14 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     location,
     scanner,
     launcher,
-    pictures: unavailable,
+    pictures,
+    cropper,
     dialer,
-    wechat: unavailable,
-    pay: () => Promise.resolve({ wechat, alipay, host: payHost }),
-    qq: unavailable,
-    clipboard: unavailable,
-    contacts: unavailable,
+    wechat,
+    pay: () => Promise.resolve({ wechat: wxpay, alipay, host: payHost }),
+    qq,
+    clipboard,
+    contacts,
     map: unavailable,
     logger: { log: (line: string) => logs.push(line) },
   } as unknown as Platform
@@ -187,7 +209,13 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     scanner,
     launcher,
     dialer,
+    pictures,
+    cropper,
     wechat,
+    qq,
+    clipboard,
+    contacts,
+    wxpay,
     alipay,
     payHost,
     settings,
