@@ -3,18 +3,13 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { securityHeaders } from './src/core/content-policy.ts'
 import { readSettings } from './src/core/settings.ts'
+import { FIRST_SCREEN, firstScreen } from './vite-first-screen.ts'
 
-// The first screen's file of each start window: its frame and home tab, the failure screen
-// and the body popover they use.
-const FIRST_SCREEN = {
-  shop_homepage:
-    /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)/,
-  index:
-    /src[\\/](shell[\\/](index|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]index_content\.vue)/,
-}
+const startWindow = (mode: string) =>
+  loadEnv(mode, process.cwd(), 'VITE_').VITE_START_WINDOW === 'index' ? 'index' : 'shop_homepage'
 
 export default defineConfig(({ mode }) => ({
-  plugins: [vue()],
+  plugins: [vue(), firstScreen(startWindow(mode))],
   define: {
     // every component (ours and Vant's) uses setup(): the options API code can go
     __VUE_OPTIONS_API__: 'false',
@@ -28,8 +23,9 @@ export default defineConfig(({ mode }) => ({
     target: 'es2022',
     cssCodeSplit: true,
     reportCompressedSize: false,
-    // no preload lists: a screen's chunk needs only the three first-screen files, which are
-    // loaded already, so the lists would only weigh on the page registry
+    // no preload lists: a screen's chunk needs only the first-screen files, which are loaded
+    // already, so the lists would only weigh on the page registry; the first screen's own
+    // files are announced in the HTML by `firstScreen`
     modulePreload: false,
     rolldownOptions: {
       output: {
@@ -42,10 +38,7 @@ export default defineConfig(({ mode }) => ({
             {
               priority: 1,
               name: 'start',
-              test:
-                loadEnv(mode, process.cwd(), 'VITE_').VITE_START_WINDOW === 'index'
-                  ? FIRST_SCREEN.index
-                  : FIRST_SCREEN.shop_homepage,
+              test: FIRST_SCREEN[startWindow(mode)],
             },
           ],
         },

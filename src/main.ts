@@ -2,7 +2,7 @@ import 'vant/es/style/base.css'
 import './app.css'
 import { setLogger } from '@/core/log'
 import { createPageHost, emptyWindow } from '@/core/runtime/host'
-import { lazyRegistry } from '@/core/runtime/lazy-registry'
+import { atHand, lazyRegistry } from '@/core/runtime/lazy-registry'
 import { readSettings } from '@/core/settings'
 import { createBrowserPlatform } from '@/platform/browser'
 
@@ -12,30 +12,33 @@ const read = readSettings()
 const settings = { ...read, shortLinkUrl: new URL(read.shortLinkUrl, location.href).href }
 const platform = createBrowserPlatform({
   root,
-  location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
+  // both start windows ask the position as soon as their page data is in
+  location: {
+    geocodeUrl: settings.geocodeUrl,
+    fixedPosition: settings.fixedPosition,
+    askEarly: true,
+  },
   pay: settings,
 })
 setLogger(platform.logger)
 // the screens of the first screen's files come with it (the failure screen must show without
-// a connection); every other one's address comes with the registry, loaded with the first
-// other page
-const screens = lazyRegistry(
-  {
-    // the start window's frame and home tab (the build keeps one branch)
-    ...(import.meta.env.VITE_START_WINDOW === 'index'
-      ? {
-          index: () => import('./shell/index.vue'),
-          index_content: () => import('./storefront/index_content.vue'),
-        }
-      : {
-          shop_homepage: () => import('./shell/shop_homepage.vue'),
-          shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),
-        }),
-    fail_loading: () => import('./shell/fail_loading.vue'),
-    fail_loading_content: () => import('./shell/fail_loading_content.vue'),
-  },
-  () => import('./pages'),
-  emptyWindow,
-)
-platform.windows.setHost(createPageHost(platform, settings, screens))
-platform.windows.start(settings.startPage)
+// a connection) and draw as their pages open; every other one's address comes with the
+// registry, loaded with the first other page
+void atHand({
+  // the start window's frame and home tab (the build keeps one branch)
+  ...(import.meta.env.VITE_START_WINDOW === 'index'
+    ? {
+        index: () => import('./shell/index.vue'),
+        index_content: () => import('./storefront/index_content.vue'),
+      }
+    : {
+        shop_homepage: () => import('./shell/shop_homepage.vue'),
+        shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),
+      }),
+  fail_loading: () => import('./shell/fail_loading.vue'),
+  fail_loading_content: () => import('./shell/fail_loading_content.vue'),
+}).then((first) => {
+  const screens = lazyRegistry(first, () => import('./pages'), emptyWindow)
+  platform.windows.setHost(createPageHost(platform, settings, screens))
+  platform.windows.start(settings.startPage)
+})

@@ -1,6 +1,6 @@
 import { vi } from 'vitest'
 import { nextTick } from 'vue'
-import { createPageHost, type ScreenRegistry } from '@/core/runtime/host'
+import { createPageHost, type ScreenLoader, type ScreenRegistry } from '@/core/runtime/host'
 import type { Page } from '@/core/runtime/page'
 import { readSettings, type Settings } from '@/core/settings'
 import { setLogger } from '@/core/log'
@@ -86,12 +86,14 @@ export interface Harness {
 
 /** Loads every screen once per test file, so pages start without waiting for modules. */
 async function preload(screens: ScreenRegistry): Promise<ScreenRegistry> {
-  const out: Record<string, () => Promise<{ default: import('vue').Component }>> = {}
+  const out: Record<string, ScreenLoader> = {}
   await Promise.all(
     Object.entries(screens).map(async ([name, load]) => {
       try {
-        const mod = await load()
-        out[name] = () => Promise.resolve(mod)
+        const got = load()
+        const mod = await got
+        // a screen at hand stays at hand, as the first screen's are in the app
+        out[name] = got === mod ? load : () => Promise.resolve(mod)
       } catch {
         // a test's screen whose code fails to load keeps its own loader
         out[name] = load

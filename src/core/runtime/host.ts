@@ -8,7 +8,10 @@ import PageRoot from './PageRoot.vue'
 import { PAGE_KEY } from './use-page'
 import type { PageHandle, PageHost, Platform } from '@/platform/types'
 
-export type ScreenLoader = () => Promise<{ default: Component }>
+export type ScreenModule = { default: Component }
+/** A screen's code: fetched when a page of it first opens, or at hand (the first screen's own,
+ *  which then draws in the same task as its page opens). */
+export type ScreenLoader = () => Promise<ScreenModule> | ScreenModule
 export type ScreenRegistry = Readonly<Record<string, ScreenLoader>>
 
 /** What every page can be asked to run, beside the functions its screen lists. */

@@ -23,7 +23,7 @@ describe('lazy page registry', () => {
     expect(has('feedback')).toBe(true)
     expect((await registry.feedback!()).default.name).toBe('feedback')
     let settled = false
-    void registry.nowhere!().finally(() => (settled = true))
+    void Promise.resolve(registry.nowhere!()).finally(() => (settled = true))
     void (registry['toString'] as unknown as () => Promise<unknown>)().finally(
       () => (settled = true),
     )

@@ -1,5 +1,5 @@
 import { log } from '../log'
-import type { ScreenLoader, ScreenRegistry } from './host'
+import type { ScreenLoader, ScreenModule, ScreenRegistry } from './host'
 
 /**
  * A page registry that holds the start frame's screens itself and takes every other one from
@@ -35,4 +35,20 @@ export function lazyRegistry(
         ? Reflect.get(target, name, receiver)
         : load(name),
   })
+}
+
+/**
+ * Screens whose code is loaded already (the first screen's own files), fetched once so that
+ * their pages draw in the same task as they open, rather than a task or a frame later.
+ */
+export async function atHand(
+  loaders: Readonly<Record<string, () => Promise<ScreenModule>>>,
+): Promise<ScreenRegistry> {
+  const entries = await Promise.all(
+    Object.entries(loaders).map(async ([name, load]) => {
+      const mod = await load()
+      return [name, () => mod] as const
+    }),
+  )
+  return Object.fromEntries(entries)
 }

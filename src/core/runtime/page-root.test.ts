@@ -1,3 +1,4 @@
+/* eslint-disable vue/one-component-per-file -- tiny stand-in screens for tests */
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { createHarness, type Harness } from '../../../tests/harness'
@@ -68,5 +69,30 @@ describe('a screen whose code does not load', () => {
     flaky.net.online = true
     await open()
     expect(h.text('flaky')).toBe('加载好了')
+  })
+})
+
+describe('a screen at hand', () => {
+  it('draws with the opening of its page and is ready before the opening returns', async () => {
+    const readied: string[] = []
+    const AtHand = defineComponent({
+      setup() {
+        usePage({ initCall: false, ready: () => readied.push('at_hand') })
+        return () => render('p', {}, '已在手边')
+      },
+    })
+    h = await createHarness({
+      screens: {
+        root_page: () => Promise.resolve({ default: Screen }),
+        at_hand: () => ({ default: AtHand }),
+      },
+    })
+    await h.start('root_page')
+    h.wm.openWin(
+      { window: 'root' },
+      { name: 'at_hand', page: 'at_hand', animation: 2, type: 0, duration: 300 },
+    )
+    expect(h.text('at_hand')).toBe('已在手边')
+    expect(readied).toEqual(['at_hand'])
   })
 })

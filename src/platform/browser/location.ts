@@ -11,12 +11,18 @@ export interface BrowserLocationOptions {
   /** "longitude,latitude" to answer instead of the browser's position; empty for none. */
   fixedPosition?: string
   geolocation?: Pick<Geolocation, 'getCurrentPosition'> | null
+  /** Ask the position at once when the browser has granted it, for the first page that asks
+   *  (the start window does so as soon as its page data is in). */
+  askEarly?: boolean
+  permissions?: Pick<Permissions, 'query'> | null
   logger?: Logger
 }
 
 /** How long the browser may take to find the position before it counts as no answer. */
 export const POSITION_TIMEOUT = 15000
 export const GEOCODE_TIMEOUT = 8000
+/** How old a position the browser may answer, and the early one may be when it is taken. */
+export const POSITION_MAX_AGE = 60000
 
 /** Reads "longitude,latitude" in degrees; null when the text is not such a pair. */
 export function parseFixedPosition(text: string | undefined): GeoPoint | null {
@@ -44,6 +50,9 @@ function degrees(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? n : null
 }
 
+const NOT_ASKED = Symbol('not asked')
+type EarlyAnswer = string | null | typeof NOT_ASKED
+
 const pointJson = (p: GeoPoint): string =>
   JSON.stringify({ longitude: p.longitude, latitude: p.latitude })
 
@@ -52,6 +61,8 @@ export function createBrowserLocation({
   geocodeUrl,
   fixedPosition = '',
   geolocation = typeof navigator === 'undefined' ? null : (navigator.geolocation ?? null),
+  askEarly = false,
+  permissions = typeof navigator === 'undefined' ? null : (navigator.permissions ?? null),
   logger,
 }: BrowserLocationOptions): LocationService {
   const fixed = parseFixedPosition(fixedPosition)
@@ -79,6 +90,42 @@ export function createBrowserLocation({
     }
   }
 
+  function askBrowser(answer: (json: string | null) => void): void {
+    if (!geolocation) {
+      logger?.log('location: the browser offers no geolocation')
+      later(() => answer(null))
+      return
+    }
+    try {
+      geolocation.getCurrentPosition(
+        (pos) =>
+          answer(pointJson({ longitude: pos.coords.longitude, latitude: pos.coords.latitude })),
+        (err) => {
+          logger?.log(`location: no position (${err.code})`)
+          answer(null)
+        },
+        { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: POSITION_MAX_AGE },
+      )
+    } catch {
+      logger?.log('location: the position could not be asked')
+      later(() => answer(null))
+    }
+  }
+
+  /** The position asked before any page did: only where that shows the user no prompt. */
+  async function askIfGranted(query: Pick<Permissions, 'query'>): Promise<EarlyAnswer> {
+    try {
+      if ((await query.query({ name: 'geolocation' })).state !== 'granted') return NOT_ASKED
+    } catch {
+      return NOT_ASKED
+    }
+    return new Promise((resolve) => askBrowser(resolve))
+  }
+  let early: { at: number; answer: Promise<EarlyAnswer> } | null =
+    askEarly && !fixed && geolocation && permissions
+      ? { at: Date.now(), answer: askIfGranted(permissions) }
+      : null
+
   return {
     // The phone opens an invisible map view first; the browser needs none.
     open() {},
@@ -88,25 +135,14 @@ export function createBrowserLocation({
         later(() => answer(pointJson(fixed)))
         return
       }
-      if (!geolocation) {
-        logger?.log('location: the browser offers no geolocation')
-        later(() => answer(null))
+      const taken = early
+      early = null
+      if (!taken || Date.now() - taken.at > POSITION_MAX_AGE) {
+        askBrowser(answer)
         return
       }
-      try {
-        geolocation.getCurrentPosition(
-          (pos) =>
-            answer(pointJson({ longitude: pos.coords.longitude, latitude: pos.coords.latitude })),
-          (err) => {
-            logger?.log(`location: no position (${err.code})`)
-            answer(null)
-          },
-          { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: 60000 },
-        )
-      } catch {
-        logger?.log('location: the position could not be asked')
-        later(() => answer(null))
-      }
+      // the early answer, a failure too; where it was not asked the page asks itself
+      void taken.answer.then((json) => (json === NOT_ASKED ? askBrowser(answer) : answer(json)))
     },
 
     geocode(query, answer) {

@@ -1,0 +1,146 @@
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { gzipSync } from 'node:zlib'
+import type { Plugin } from 'vite'
+
+// The first screen in the build: which files it loads (read from the bundle's own graph), all
+// announced in the HTML so they load side by side, and their gzip sizes in `first-screen.json`
+// beside the build, which `first-screen-check.ts` holds against the limits.
+
+export type StartWindow = 'shop_homepage' | 'index'
+
+/** The first screen's modules of each start window: its frame and home tab, the failure
+ *  screen and the body popover they use. */
+export const FIRST_SCREEN: Record<StartWindow, RegExp> = {
+  shop_homepage:
+    /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)/,
+  index:
+    /src[\\/](shell[\\/](index|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]index_content\.vue)/,
+}
+
+export const LIMITS = { js: 60 * 1024, css: 15 * 1024 }
+/** Beside the build's own records, out of what the server serves. */
+export const REPORT = '.vite/first-screen.json'
+
+interface OutChunk {
+  type: 'chunk'
+  fileName: string
+  code: string
+  isEntry: boolean
+  imports: readonly string[]
+  moduleIds: readonly string[]
+  viteMetadata?: { importedCss: Set<string> }
+}
+interface OutAsset {
+  type: 'asset'
+  fileName: string
+  source: string | Uint8Array
+}
+export type Bundle = Record<string, OutChunk | OutAsset | { type: string; fileName: string }>
+
+const isChunk = (o: Bundle[string]): o is OutChunk => o.type === 'chunk'
+
+/**
+ * The first screen's files: the entry, every chunk holding a first-screen module, and every
+ * chunk that these import statically, with their style sheets. Entry first.
+ */
+export function firstScreenFiles(bundle: Bundle, modules: RegExp): { js: string[]; css: string[] } {
+  const chunks = Object.values(bundle).filter(isChunk)
+  const start = chunks.filter((c) => c.isEntry || c.moduleIds.some((id) => modules.test(id)))
+  const js: string[] = []
+  const css = new Set<string>()
+  const visit = (file: string) => {
+    const chunk = bundle[file]
+    if (js.includes(file) || !chunk || !isChunk(chunk)) return
+    js.push(file)
+    for (const sheet of chunk.viteMetadata?.importedCss ?? []) css.add(sheet)
+    chunk.imports.forEach(visit)
+  }
+  start.sort((a, b) => Number(b.isEntry) - Number(a.isEntry)).forEach((c) => visit(c.fileName))
+  return { js, css: [...css] }
+}
+
+export interface FirstScreenReport {
+  startWindow: StartWindow
+  files: Array<{ file: string; gzip: number }>
+  js: number
+  css: number
+  limits: typeof LIMITS
+}
+
+const gzipSize = (text: string | Uint8Array) => gzipSync(text, { level: 9 }).length
+
+export function firstScreenReport(
+  bundle: Bundle,
+  startWindow: StartWindow,
+  modules = FIRST_SCREEN[startWindow],
+): FirstScreenReport {
+  const { js, css } = firstScreenFiles(bundle, modules)
+  const sized = (file: string) => {
+    const out = bundle[file]
+    const body = !out ? '' : isChunk(out) ? out.code : 'source' in out ? out.source : ''
+    return { file, gzip: gzipSize(body) }
+  }
+  const jsFiles = js.map(sized)
+  const cssFiles = css.map(sized)
+  const total = (files: Array<{ gzip: number }>) => files.reduce((n, f) => n + f.gzip, 0)
+  return {
+    startWindow,
+    files: [...jsFiles, ...cssFiles],
+    js: total(jsFiles),
+    css: total(cssFiles),
+    limits: LIMITS,
+  }
+}
+
+/** What a report passes; empty when it keeps within its limits. */
+export function overLimits(report: FirstScreenReport): string[] {
+  const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`
+  const over: string[] = []
+  if (report.js > report.limits.js)
+    over.push(`JS ${kb(report.js)} gzip passes ${kb(report.limits.js)}`)
+  if (report.css > report.limits.css)
+    over.push(`CSS ${kb(report.css)} gzip passes ${kb(report.limits.css)}`)
+  return over
+}
+
+export function firstScreen(startWindow: StartWindow): Plugin {
+  const modules = FIRST_SCREEN[startWindow]
+  let base = '/'
+  return {
+    name: 'first-screen',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.bundle) return html
+        const { js, css } = firstScreenFiles(ctx.bundle as Bundle, modules)
+        // the entry's script tag is there already; the rest would be found only as each
+        // file runs
+        return [
+          ...js.slice(1).map((file) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+            injectTo: 'head' as const,
+          })),
+          ...css
+            .filter((file) => !html.includes(file))
+            .map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+              injectTo: 'head' as const,
+            })),
+        ]
+      },
+    },
+    writeBundle(options, bundle) {
+      const report = firstScreenReport(bundle as Bundle, startWindow, modules)
+      if (!options.dir) return
+      mkdirSync(join(options.dir, '.vite'), { recursive: true })
+      writeFileSync(join(options.dir, REPORT), JSON.stringify(report, null, 2))
+    },
+  }
+}
