@@ -129,10 +129,11 @@ describe('asking the position early', () => {
       askEarly: true,
     })
     await vi.waitFor(() => expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1))
-    expect(JSON.parse((await ask((a) => loc.currentPosition(a))) ?? '')).toEqual({
-      longitude: 117.02,
-      latitude: 36.66,
-    })
+    await Promise.resolve()
+    // in already: answered within the call
+    let answered: string | null = null
+    loc.currentPosition((json) => (answered = json))
+    expect(JSON.parse(answered ?? '')).toEqual({ longitude: 117.02, latitude: 36.66 })
     expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
     await ask((a) => loc.currentPosition(a))
     expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2)
@@ -157,6 +158,23 @@ describe('asking the position early', () => {
       expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
     },
   )
+
+  it('answers a page that asks before the early answer is in once it comes', async () => {
+    let later: (pos: GeolocationPosition) => void = () => {}
+    const geo = { getCurrentPosition: vi.fn((ok: PositionCallback) => (later = ok)) }
+    const loc = createBrowserLocation({
+      http: http(() => body({})),
+      geocodeUrl: '/stand-in',
+      geolocation: geo,
+      permissions: permission('granted'),
+      askEarly: true,
+    })
+    const answer = ask((a) => loc.currentPosition(a))
+    await vi.waitFor(() => expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1))
+    later({ coords: { longitude: 3, latitude: 4 } } as GeolocationPosition)
+    expect(JSON.parse((await answer) ?? '')).toEqual({ longitude: 3, latitude: 4 })
+    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
+  })
 
   it('hands a failed early ask on as no position, without asking twice', async () => {
     const geo = counted(refused)

@@ -121,10 +121,18 @@ export function createBrowserLocation({
     }
     return new Promise((resolve) => askBrowser(resolve))
   }
-  let early: { at: number; answer: Promise<EarlyAnswer> } | null =
-    askEarly && !fixed && geolocation && permissions
-      ? { at: Date.now(), answer: askIfGranted(permissions) }
-      : null
+  interface Early {
+    at: number
+    answer: Promise<EarlyAnswer>
+    /** Set once the answer is in. */
+    known?: { value: EarlyAnswer }
+  }
+  let early: Early | null = null
+  if (askEarly && !fixed && geolocation && permissions) {
+    const asked: Early = { at: Date.now(), answer: askIfGranted(permissions) }
+    void asked.answer.then((value) => (asked.known = { value }))
+    early = asked
+  }
 
   return {
     // The phone opens an invisible map view first; the browser needs none.
@@ -142,7 +150,11 @@ export function createBrowserLocation({
         return
       }
       // the early answer, a failure too; where it was not asked the page asks itself
-      void taken.answer.then((json) => (json === NOT_ASKED ? askBrowser(answer) : answer(json)))
+      const use = (value: EarlyAnswer) => (value === NOT_ASKED ? askBrowser(answer) : answer(value))
+      // one that is in already is answered at once: the start window's lookup then leaves
+      // before its home tab is drawn
+      if (taken.known) use(taken.known.value)
+      else void taken.answer.then(use)
     },
 
     geocode(query, answer) {
