@@ -1,10 +1,12 @@
 import 'vant/es/style/base.css'
 import './app.css'
 import { setLogger } from '@/core/log'
+import { askedEarly } from '@/core/position'
 import { createPageHost, emptyWindow } from '@/core/runtime/host'
 import { atHand, lazyRegistry } from '@/core/runtime/lazy-registry'
 import { readSettings } from '@/core/settings'
 import { createBrowserPlatform } from '@/platform/browser'
+import { startAsksPosition } from '@/shell/frame-start'
 
 const root = document.getElementById('app') as HTMLElement
 const read = readSettings()
@@ -12,15 +14,14 @@ const read = readSettings()
 const settings = { ...read, shortLinkUrl: new URL(read.shortLinkUrl, location.href).href }
 const platform = createBrowserPlatform({
   root,
-  // both start windows ask the position as soon as their page data is in
-  location: {
-    geocodeUrl: settings.geocodeUrl,
-    fixedPosition: settings.fixedPosition,
-    askEarly: true,
-  },
+  location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
   pay: settings,
 })
 setLogger(platform.logger)
+// the start window asks the position as soon as its page data is in: asked now, it is there
+// by then
+if (startAsksPosition(platform.store, settings.startPage))
+  platform.location = askedEarly(platform.location)
 // the screens of the first screen's files come with it (the failure screen must show without
 // a connection) and draw as their pages open; every other one's address comes with the
 // registry, loaded with the first other page

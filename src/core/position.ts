@@ -1,5 +1,5 @@
 import { log } from './log'
-import type { KeyValueStore } from '@/platform/types'
+import type { KeyValueStore, LocationService } from '@/platform/types'
 
 // Reading the location service's answers, shared by every page that places a position.
 
@@ -42,4 +42,43 @@ export function storePosition(store: KeyValueStore, json: string | null): boolea
   store.set('longitude1', point.longitude)
   store.set('latitude1', point.latitude)
   return true
+}
+
+/** How long a position asked early waits for the page that asks for it. */
+export const EARLY_POSITION_AGE = 60000
+
+/**
+ * The location service with the current position asked at once, for a start window that asks
+ * for it as soon as its page data is in. The first ask takes that answer, at once when it is in
+ * already (the lookup then leaves before the home tab is drawn); a later ask, or one after
+ * `EARLY_POSITION_AGE`, asks anew.
+ */
+export function askedEarly(
+  location: LocationService,
+  now: () => number = Date.now,
+): LocationService {
+  const askedAt = now()
+  let answer: { json: string | null } | null = null
+  let waiting: ((json: string | null) => void) | null = null
+  let taken = false
+  location.currentPosition((json) => {
+    answer = { json }
+    const page = waiting
+    waiting = null
+    page?.(json)
+  })
+  return {
+    open: (centre) => location.open(centre),
+    geocode: (query, reply) => location.geocode(query, reply),
+    reverseGeocode: (point, reply) => location.reverseGeocode(point, reply),
+    currentPosition(reply) {
+      if (taken || now() - askedAt > EARLY_POSITION_AGE) {
+        location.currentPosition(reply)
+        return
+      }
+      taken = true
+      if (answer) reply(answer.json)
+      else waiting = reply
+    },
+  }
 }

@@ -16,9 +16,8 @@ export interface BrowserPlatformOptions {
   /** The phone-sized viewport that the windows fill. */
   root: HTMLElement
   logger?: Logger
-  /** Geocoding service address, an optional fixed position ("longitude,latitude"), and
-   *  whether the position is asked at once for the start window. */
-  location?: { geocodeUrl: string; fixedPosition?: string; askEarly?: boolean }
+  /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
+  location?: { geocodeUrl: string; fixedPosition?: string }
   /** The pay bridges' settings (the sandbox at `/stand-in` when absent). */
   pay?: PayBridgeSettings
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResult } from '../types'
 import { createFetchHttp } from './http'
-import { createBrowserLocation, parseFixedPosition, POSITION_MAX_AGE } from './location'
+import { createBrowserLocation, parseFixedPosition } from './location'
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>
 
@@ -107,106 +107,6 @@ describe('current position', () => {
     ['a,b', null],
   ])('reads the fixed position %j', (text, point) => {
     expect(parseFixedPosition(text)).toEqual(point)
-  })
-})
-
-describe('asking the position early', () => {
-  const permission = (state: PermissionState) => ({
-    query: vi.fn(async () => ({ state }) as PermissionStatus),
-  })
-  function counted(geo: Geo) {
-    const getCurrentPosition = vi.fn(geo.getCurrentPosition)
-    return { getCurrentPosition }
-  }
-
-  it('asks at once where granted; the first page takes that answer, a later one asks anew', async () => {
-    const geo = counted(granted(117.02, 36.66))
-    const loc = createBrowserLocation({
-      http: http(() => body({})),
-      geocodeUrl: '/stand-in',
-      geolocation: geo,
-      permissions: permission('granted'),
-      askEarly: true,
-    })
-    await vi.waitFor(() => expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1))
-    await Promise.resolve()
-    // in already: answered within the call
-    let answered: string | null = null
-    loc.currentPosition((json) => (answered = json))
-    expect(JSON.parse(answered ?? '')).toEqual({ longitude: 117.02, latitude: 36.66 })
-    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
-    await ask((a) => loc.currentPosition(a))
-    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2)
-  })
-
-  it.each(['prompt', 'denied'] as const)(
-    'asks nothing early where the permission is %s: the page asks itself',
-    async (state) => {
-      const geo = counted(refused)
-      const perms = permission(state)
-      const loc = createBrowserLocation({
-        http: http(() => body({})),
-        geocodeUrl: '/stand-in',
-        geolocation: geo,
-        permissions: perms,
-        askEarly: true,
-      })
-      await vi.waitFor(() => expect(perms.query).toHaveBeenCalled())
-      await Promise.resolve()
-      expect(geo.getCurrentPosition).not.toHaveBeenCalled()
-      expect(await ask((a) => loc.currentPosition(a))).toBeNull()
-      expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
-    },
-  )
-
-  it('answers a page that asks before the early answer is in once it comes', async () => {
-    let later: (pos: GeolocationPosition) => void = () => {}
-    const geo = { getCurrentPosition: vi.fn((ok: PositionCallback) => (later = ok)) }
-    const loc = createBrowserLocation({
-      http: http(() => body({})),
-      geocodeUrl: '/stand-in',
-      geolocation: geo,
-      permissions: permission('granted'),
-      askEarly: true,
-    })
-    const answer = ask((a) => loc.currentPosition(a))
-    await vi.waitFor(() => expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1))
-    later({ coords: { longitude: 3, latitude: 4 } } as GeolocationPosition)
-    expect(JSON.parse((await answer) ?? '')).toEqual({ longitude: 3, latitude: 4 })
-    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
-  })
-
-  it('hands a failed early ask on as no position, without asking twice', async () => {
-    const geo = counted(refused)
-    const loc = createBrowserLocation({
-      http: http(() => body({})),
-      geocodeUrl: '/stand-in',
-      geolocation: geo,
-      permissions: permission('granted'),
-      askEarly: true,
-    })
-    expect(await ask((a) => loc.currentPosition(a))).toBeNull()
-    expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
-  })
-
-  it('leaves an early answer older than the browser may answer: the page asks anew', async () => {
-    vi.useFakeTimers()
-    try {
-      const geo = counted(granted(1, 2))
-      const loc = createBrowserLocation({
-        http: http(() => body({})),
-        geocodeUrl: '/stand-in',
-        geolocation: geo,
-        permissions: permission('granted'),
-        askEarly: true,
-      })
-      await vi.advanceTimersByTimeAsync(POSITION_MAX_AGE + 1)
-      expect(geo.getCurrentPosition).toHaveBeenCalledTimes(1)
-      await ask((a) => loc.currentPosition(a))
-      expect(geo.getCurrentPosition).toHaveBeenCalledTimes(2)
-    } finally {
-      vi.useRealTimers()
-    }
   })
 })
 

@@ -11,18 +11,12 @@ export interface BrowserLocationOptions {
   /** "longitude,latitude" to answer instead of the browser's position; empty for none. */
   fixedPosition?: string
   geolocation?: Pick<Geolocation, 'getCurrentPosition'> | null
-  /** Ask the position at once when the browser has granted it, for the first page that asks
-   *  (the start window does so as soon as its page data is in). */
-  askEarly?: boolean
-  permissions?: Pick<Permissions, 'query'> | null
   logger?: Logger
 }
 
 /** How long the browser may take to find the position before it counts as no answer. */
 export const POSITION_TIMEOUT = 15000
 export const GEOCODE_TIMEOUT = 8000
-/** How old a position the browser may answer, and the early one may be when it is taken. */
-export const POSITION_MAX_AGE = 60000
 
 /** Reads "longitude,latitude" in degrees; null when the text is not such a pair. */
 export function parseFixedPosition(text: string | undefined): GeoPoint | null {
@@ -50,9 +44,6 @@ function degrees(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) ? n : null
 }
 
-const NOT_ASKED = Symbol('not asked')
-type EarlyAnswer = string | null | typeof NOT_ASKED
-
 const pointJson = (p: GeoPoint): string =>
   JSON.stringify({ longitude: p.longitude, latitude: p.latitude })
 
@@ -61,8 +52,6 @@ export function createBrowserLocation({
   geocodeUrl,
   fixedPosition = '',
   geolocation = typeof navigator === 'undefined' ? null : (navigator.geolocation ?? null),
-  askEarly = false,
-  permissions = typeof navigator === 'undefined' ? null : (navigator.permissions ?? null),
   logger,
 }: BrowserLocationOptions): LocationService {
   const fixed = parseFixedPosition(fixedPosition)
@@ -90,50 +79,6 @@ export function createBrowserLocation({
     }
   }
 
-  function askBrowser(answer: (json: string | null) => void): void {
-    if (!geolocation) {
-      logger?.log('location: the browser offers no geolocation')
-      later(() => answer(null))
-      return
-    }
-    try {
-      geolocation.getCurrentPosition(
-        (pos) =>
-          answer(pointJson({ longitude: pos.coords.longitude, latitude: pos.coords.latitude })),
-        (err) => {
-          logger?.log(`location: no position (${err.code})`)
-          answer(null)
-        },
-        { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: POSITION_MAX_AGE },
-      )
-    } catch {
-      logger?.log('location: the position could not be asked')
-      later(() => answer(null))
-    }
-  }
-
-  /** The position asked before any page did: only where that shows the user no prompt. */
-  async function askIfGranted(query: Pick<Permissions, 'query'>): Promise<EarlyAnswer> {
-    try {
-      if ((await query.query({ name: 'geolocation' })).state !== 'granted') return NOT_ASKED
-    } catch {
-      return NOT_ASKED
-    }
-    return new Promise((resolve) => askBrowser(resolve))
-  }
-  interface Early {
-    at: number
-    answer: Promise<EarlyAnswer>
-    /** Set once the answer is in. */
-    known?: { value: EarlyAnswer }
-  }
-  let early: Early | null = null
-  if (askEarly && !fixed && geolocation && permissions) {
-    const asked: Early = { at: Date.now(), answer: askIfGranted(permissions) }
-    void asked.answer.then((value) => (asked.known = { value }))
-    early = asked
-  }
-
   return {
     // The phone opens an invisible map view first; the browser needs none.
     open() {},
@@ -143,18 +88,25 @@ export function createBrowserLocation({
         later(() => answer(pointJson(fixed)))
         return
       }
-      const taken = early
-      early = null
-      if (!taken || Date.now() - taken.at > POSITION_MAX_AGE) {
-        askBrowser(answer)
+      if (!geolocation) {
+        logger?.log('location: the browser offers no geolocation')
+        later(() => answer(null))
         return
       }
-      // the early answer, a failure too; where it was not asked the page asks itself
-      const use = (value: EarlyAnswer) => (value === NOT_ASKED ? askBrowser(answer) : answer(value))
-      // one that is in already is answered at once: the start window's lookup then leaves
-      // before its home tab is drawn
-      if (taken.known) use(taken.known.value)
-      else void taken.answer.then(use)
+      try {
+        geolocation.getCurrentPosition(
+          (pos) =>
+            answer(pointJson({ longitude: pos.coords.longitude, latitude: pos.coords.latitude })),
+          (err) => {
+            logger?.log(`location: no position (${err.code})`)
+            answer(null)
+          },
+          { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: 60000 },
+        )
+      } catch {
+        logger?.log('location: the position could not be asked')
+        later(() => answer(null))
+      }
     },
 
     geocode(query, answer) {
