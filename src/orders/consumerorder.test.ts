@@ -425,6 +425,9 @@ describe('order actions against the stand-in server', () => {
       toastMsg: '取消订单成功',
     })
     expect(h.wm.toasts).toContainEqual({ msg: '取消订单成功', duration: 1000 })
+    // the list reloads once the toast has been seen
+    expect(cardIds('obligation')).toContain('20261220000001')
+    await h.advance(1000)
     expect(cardIds('obligation')).not.toContain('20261220000001')
     expect(labels()[1]).toBe('待付款(3)')
   })
@@ -437,6 +440,7 @@ describe('order actions against the stand-in server', () => {
     dialog()?.press(1)
     await h.settle()
     expect(h.wm.toasts).toContainEqual({ msg: '确认收货成功', duration: 3000 })
+    await h.advance(3000)
     expect(cardIds('receiptofgoods')).not.toContain('20261218000002')
     expect(labels()).toEqual(['全部', '待付款(4)', '待收货(3)', '待评价(5)', '已拒绝'])
     // a refusal shows the server's text and reloads nothing

@@ -147,7 +147,8 @@ export function useOrderList(page: Page, m: ListMember) {
           return
         }
         toast(done, ms)
-        reload()
+        // the counts' busy toast would take the place of this one at once
+        page.setTimeout(reload, ms)
       },
       () => undefined,
     )
