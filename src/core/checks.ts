@@ -142,7 +142,3 @@ export function shownText(value: unknown): string {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
-
-/** Loose truth of reply flags: anything but false, null, 0 and the empty text. */
-export const isSet = (v: unknown): boolean =>
-  v !== false && v !== null && v !== undefined && v !== 0 && v !== ''

@@ -525,7 +525,7 @@ describe('order actions against the stand-in server', () => {
     // the lists came back at once, with only her orders
     expect(cardIds('all')).toContain('20261223000030')
     expect(
-      cardIds('all').every((id) => Number(id.slice(-6)) === 9 || Number(id.slice(-6)) >= 22),
+      cardIds('all').every((id) => Number(id?.slice(-6)) === 9 || Number(id?.slice(-6)) >= 22),
     ).toBe(true)
     expect(labels()).toEqual(['全部', '待付款(3)', '待收货(2)', '待评价(2)', '已拒绝'])
   })

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
-import { asRecord, isSet, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText, webAddress } from '@/core/checks'
+import { isSet } from '@/core/reply-flag'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { asRecord, isSet, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { isSet } from '@/core/reply-flag'
 import { log } from '@/core/log'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'

@@ -1,5 +1,6 @@
 import type { Ref } from 'vue'
-import { asRecord, isSet, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { isSet } from '@/core/reply-flag'
 import type { Page } from '@/core/runtime/page'
 import { signedIn } from '@/core/session'
 import { saveWindow } from '@/core/window-list'

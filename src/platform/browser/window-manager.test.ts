@@ -361,10 +361,12 @@ describe('text tab bar', () => {
     expect(onTap.mock.calls).toEqual([[0], [0]])
     bar.setLabels(['全部', '待付款(3)'], 1)
     bar.mark(1)
+    await Promise.resolve()
     expect(tabs().map((tab) => tab.textContent)).toEqual(['全部', '待付款(3)'])
     expect(marked()).toBe(1)
     expect(onTap).toHaveBeenCalledTimes(2)
     bar.destroy()
+    await Promise.resolve()
     expect(tabs()).toHaveLength(0)
   })
 

@@ -433,36 +433,18 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       if (found?.[1].kind === 'group') found[1].swipe.setIndex(index)
     },
 
-    // The bar's code loads with the first one: no screen of the start frame has one.
+    // The bar's code loads with the first one (no screen of the start frame has one); what
+    // is asked meanwhile follows in order.
     openTextTabBar(el, req, onTap) {
-      let labels = [...req.labels]
-      let index = req.index
-      let bar: TextTabBar | null = null
-      let gone = false
-      import('./wm-tabbar').then(
-        (m) => {
-          if (gone) return
-          bar = m.createTextTabBar(el, { labels, index }, (i) => {
-            index = i
-            onTap(i)
-          })
-        },
+      const bar = import('./wm-tabbar').then(
+        (m) => m.createTextTabBar(el, req, onTap),
         () => options.logger?.log('the tab bar could not be loaded'),
       )
+      const later = (run: (b: TextTabBar) => void) => void bar.then((b) => b && run(b))
       return {
-        setLabels(next, i) {
-          labels = [...next]
-          index = i
-          bar?.setLabels(next, i)
-        },
-        mark(i) {
-          index = i
-          bar?.mark(i)
-        },
-        destroy() {
-          gone = true
-          bar?.destroy()
-        },
+        setLabels: (labels, index) => later((b) => b.setLabels(labels, index)),
+        mark: (index) => later((b) => b.mark(index)),
+        destroy: () => later((b) => b.destroy()),
       }
     },
 
