@@ -6,6 +6,8 @@ import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
+import { helpbuy } from './actions/helpbuy'
+import { demandpay } from './actions/demandpay'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -22,6 +24,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   testdialog,
   usedirection,
   shoplist,
+  helpbuy,
+  demandpay,
 }
 
 export interface ProtocolOptions {
