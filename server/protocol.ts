@@ -8,6 +8,8 @@ import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
 import { helpbuy } from './actions/helpbuy'
 import { demandpay } from './actions/demandpay'
+import { address, addressdetail, newaddress } from './actions/address'
+import { coupon, receivecoupon } from './actions/coupon'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -26,6 +28,11 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   shoplist,
   helpbuy,
   demandpay,
+  address,
+  addressdetail,
+  newaddress,
+  coupon,
+  receivecoupon,
 }
 
 export interface ProtocolOptions {
