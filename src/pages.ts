@@ -45,4 +45,11 @@ export const screens: ScreenRegistry = {
   elecoupon_content: () => import('./orders/elecoupon_content.vue'),
   gen_coupons: () => import('./orders/gen_coupons.vue'),
   gen_coupons_content: () => import('./orders/gen_coupons_content.vue'),
+  helpbuy: () => import('./helpbuy/helpbuy.vue'),
+  helpbuy_content: () => import('./helpbuy/helpbuy_content.vue'),
+  // both help-buy tab windows share one window screen; its name picks the body
+  helpbuy_released: () => import('./helpbuy/helpbuy.vue'),
+  helpbuy_released_content: () => import('./helpbuy/helpbuy_released_content.vue'),
+  helpbuydirect: () => import('./helpbuy/helpbuydirect.vue'),
+  helpbuydirect_content: () => import('./helpbuy/helpbuydirect_content.vue'),
 }

@@ -14,6 +14,8 @@ describe('sanitize', () => {
     ['<img src="x" onerror="steal()">', '<img src="x">'],
     ['a<script>steal()</script>b', 'ab'],
     ['<a href="javascript:steal()">x</a>', '<a>x</a>'],
+    ['<form action="https://x"><input name="p"><button>go</button></form>ok', 'gook'],
+    ['<iframe src="https://x"></iframe><p>ok</p>', '<p>ok</p>'],
   ])('%s becomes %s', (dirty, clean) => {
     expect(sanitize(dirty)).toBe(clean)
   })

@@ -13,10 +13,23 @@ export function loadSanitizer(): Promise<Purify> {
   return loading
 }
 
+// Server text never brings controls of its own: no forms, fields or frames.
+const FORBIDDEN = [
+  'form',
+  'input',
+  'button',
+  'select',
+  'textarea',
+  'iframe',
+  'frame',
+  'object',
+  'embed',
+]
+
 /** Cleans markup; only once the cleaner has loaded (see `loadSanitizer`). */
 export function sanitize(html: string): string {
   if (!purify) throw new Error('sanitizer not loaded')
-  return purify.sanitize(html, { USE_PROFILES: { html: true } })
+  return purify.sanitize(html, { USE_PROFILES: { html: true }, FORBID_TAGS: FORBIDDEN })
 }
 
 const drawn = new WeakMap<HTMLElement, string>()
