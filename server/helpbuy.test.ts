@@ -151,6 +151,25 @@ describe('help-buy requests', () => {
   })
 })
 
+describe('help-buy photos', () => {
+  it('keeps up to four PNG or JPEG photos of the user’s own request, once', () => {
+    const { state, zhang } = setUp()
+    const { order_id } = post(state, 'helpbuy', 'releaseDemand', FORM, zhang)
+    const up = (imgarray: unknown, id = order_id, who = zhang) =>
+      post(state, 'helpbuy', 'uploadpic', { imgarray, order_id: id }, who)
+    const png = 'data:image/png;base64,iVBORw0KGgo='
+    expect(up([png, png, png, png, png]).msg).toBe('最多上传4张图片')
+    expect(up(['data:image/svg+xml;base64,PHN2Zz4=']).status).toBe(false)
+    expect(up([png], order_id, signIn(state, SAMPLE_USERS.li))).toEqual({
+      status: false,
+      msg: '需求不存在',
+    })
+    expect(up([png, 'data:image/jpeg;base64,/9j/4AAQ'])).toEqual({ status: true })
+    expect(state.helpbuy.requests.at(-1)?.photos).toHaveLength(2)
+    expect(up([png]).msg).toBe('该需求的图片已上传')
+  })
+})
+
 describe('help-buy payment', () => {
   it('takes cash only once the runner confirmed it, for a delivered request', () => {
     const { state, zhang, list } = setUp()

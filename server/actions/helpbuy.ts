@@ -150,4 +150,31 @@ const interactBtn: ActionHandler = (params, { state }) => {
   return { status: true, msg: '跑腿费修改成功' }
 }
 
-export const helpbuy: ActionMap = { getinitinfo, releaseDemand, getDemandlist, interactBtn }
+const PICTURE = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/
+const MAX_PHOTO_TEXT = 200_000
+
+/** The photos of a request the user just published: PNG or JPEG data URLs, once. */
+const uploadpic: ActionHandler = (params, { state }) => {
+  const who = signedIn(state, params)
+  if (!who.ok) return who.reply
+  const book = state.helpbuy
+  const request = requestOf(book, who.userId, params.order_id)
+  if (!request) return refuse('需求不存在')
+  if (request.photos.length > 0) return refuse('该需求的图片已上传')
+  const photos = params.imgarray
+  if (!Array.isArray(photos) || photos.length === 0) return refuse('请选择图片')
+  if (photos.length > book.maxPhotos) return refuse(`最多上传${book.maxPhotos}张图片`)
+  const fine = (p: unknown) =>
+    typeof p === 'string' && p.length <= MAX_PHOTO_TEXT && PICTURE.test(p)
+  if (!photos.every(fine)) return refuse('图片格式不正确或图片过大，请上传PNG或JPEG图片')
+  request.photos = photos as string[]
+  return { status: true }
+}
+
+export const helpbuy: ActionMap = {
+  getinitinfo,
+  releaseDemand,
+  uploadpic,
+  getDemandlist,
+  interactBtn,
+}
