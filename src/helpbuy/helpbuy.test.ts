@@ -248,6 +248,12 @@ describe('help-buy tabs', () => {
     expect(h.http.to('page:helpbuy_released')).toHaveLength(1)
   })
 
+  it('the link "《服务协议》" opens the terms', async () => {
+    await openForm()
+    await tap('terms')
+    expect(h.wm.opened.at(-1)).toMatchObject({ name: 'helpbuydirect', animation: 2, type: 0 })
+  })
+
   it('the home button and the back key close both windows', async () => {
     await openForm()
     await h.tap('[data-tab="helpbuy_released"]', 'helpbuy')
