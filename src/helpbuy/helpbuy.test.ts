@@ -260,6 +260,12 @@ describe('help-buy tabs', () => {
     await h.tap('[data-action="home"]', 'helpbuy_released')
     expect(h.wm.isOpen('helpbuy')).toBe(false)
     expect(h.wm.isOpen('helpbuy_released')).toBe(false)
+    await openWith(h, 'helpbuy')
+    await h.tap('[data-tab="helpbuy_released"]', 'helpbuy')
+    h.wm.pressBack()
+    await h.settle()
+    expect(h.wm.isOpen('helpbuy')).toBe(false)
+    expect(h.wm.isOpen('helpbuy_released')).toBe(false)
   })
 })
 
