@@ -33,12 +33,19 @@ describe('help-buy terms', () => {
       status: true,
       content:
         '<p>条款</p><form action="https://x"><input name="pwd"></form><iframe src="https://x"></iframe>' +
-        '<a href="https://example.com/rules" data-k="web">规则</a><a href="tel:110" data-k="tel">电话</a>',
+        '<a href="https://example.com/rules">规则</a><a href="tel:110">电话</a>',
     })
     expect(terms().querySelector('form, input, iframe')).toBeNull()
-    await h.tap(terms().querySelector('[data-k="tel"]') as Element)
-    await h.tap(terms().querySelector('[data-k="web"]') as Element)
+    const link = (text: string) =>
+      [...terms().querySelectorAll('a')].find((a) => a.textContent === text) as Element
+    await h.tap(link('电话'))
+    const web = link('规则')
+    let followed = false
+    document.addEventListener('click', (e) => (followed = !e.defaultPrevented), { once: true })
+    await h.tap(web)
     expect(h.launcher.urls).toEqual(['https://example.com/rules'])
+    // the app's own page is not led away
+    expect(followed).toBe(false)
   })
 
   it('a refusal shows its text and an empty page; the back arrow closes the window', async () => {
