@@ -140,6 +140,16 @@ describe('help-buy requests', () => {
     })
   })
 
+  it('takes at most 10 untaken requests of a user at a time', () => {
+    const { state, zhang } = setUp()
+    const publish = () => post(state, 'helpbuy', 'releaseDemand', FORM, zhang)
+    // the sample user has 2 untaken requests already
+    for (let i = 0; i < 8; i++) expect(publish().status).toBe(true)
+    expect(publish()).toEqual({ status: false, msg: '待接单的需求最多10个' })
+    post(state, 'helpbuy', 'interactBtn', { btn_flg: 'clord', order_id: 'HB01019' }, zhang)
+    expect(publish().status).toBe(true)
+  })
+
   it('cancels a request by itself once its hours passed without a taker', () => {
     let now = Date.now()
     const { state, zhang, list } = setUp(() => now)

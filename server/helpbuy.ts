@@ -1,11 +1,17 @@
 import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
+import { pushBounded } from './limits'
 import { formatCents, toCents } from './money'
 
 // The help-buy service: purchase requests that a site's runners take, buy and bring for an
 // errand fee. Each request belongs to the user who published it. State lasts for the
 // server's life.
+
+/** Requests the stand-in keeps in all; the oldest go first. */
+export const MAX_REQUESTS = 10_000
+/** Untaken requests one user may have at a time. */
+export const MAX_WAITING = 10
 
 export type DemandState = 'waiting' | 'taken' | 'delivering' | 'delivered' | 'paid' | 'cancelled'
 
@@ -183,6 +189,6 @@ export function addRequest(
     cashConfirmed: false,
     payment: null,
   }
-  book.requests.push(record)
+  pushBounded(book.requests, record, MAX_REQUESTS)
   return record
 }

@@ -5,6 +5,7 @@ import {
   listEntry,
   requestOf,
   requestsOf,
+  MAX_WAITING,
   type HelpbuyBook,
 } from '../helpbuy'
 import { formatCents, toCents } from '../money'
@@ -96,6 +97,9 @@ const releaseDemand: ActionHandler = (params, { state }) => {
   if (fee === null) return refuse('跑腿费格式有误')
   if (fee < least) return refuse(`跑腿费不能低于${feeText(least)}元`)
   if (fee > book.maxFeeCents) return refuse(`跑腿费不能超过${feeText(book.maxFeeCents)}元`)
+  expireUntaken(book, state.now())
+  const waiting = requestsOf(book, who.userId).filter((r) => r.state === 'waiting').length
+  if (waiting >= MAX_WAITING) return refuse(`待接单的需求最多${MAX_WAITING}个`)
   const record = addRequest(book, {
     user_id: who.userId,
     site_id: String(params.site_id),
