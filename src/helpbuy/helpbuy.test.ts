@@ -270,8 +270,24 @@ describe('help-buy tabs', () => {
 })
 
 describe('the form and the signed-in user', () => {
+  it('prefills after the same user signed in again when the sign-in had expired', async () => {
+    ;({ h, state } = await ordersHarness('zhang'))
+    h.store.set('site_id', '11')
+    h.store.set('ticket', 'f'.repeat(64))
+    await openWith(h, 'helpbuy')
+    expect(h.wm.dialogs.map((d) => d.msg)).toContain('您已长时间未登录，请重新登录！')
+    expect(fee()).toBe('')
+    await switchUser(h, state, 'zhang')
+    expect(fee()).toBe('5')
+    expect(field('ship_name')).toBe('张晓明')
+  })
+
   it('shows the next user’s contact after a switch, and none after a logout', async () => {
     await openForm()
+    // the same user signing in again keeps what was typed
+    await type('demand', '牛奶')
+    await switchUser(h, state, 'zhang')
+    expect(field('demand')).toBe('牛奶')
     await switchUser(h, state, 'li')
     expect(field('ship_name')).toBe('李文静')
     expect(field('ship_mobile')).toBe('0531-86001234')

@@ -46,9 +46,14 @@ export function useDemandForm(page: FormPage) {
   /** The id of the request published last. */
   const orderId = ref('')
   const photos = useDemandPhotos(page)
+  /** Whose contact the form shows: the user signed in when it was last prefilled. */
+  let shownFor = page.store.get('session_usrname')
+  let prefilled = false
 
   /** `getDate()`: prefill and reset. */
   function getDate(): void {
+    shownFor = page.store.get('session_usrname')
+    prefilled = false
     page.AJAX.post(
       { ctl: 'helpbuy', act: 'getinitinfo' },
       { site_id: page.store.get('site_id') },
@@ -65,6 +70,7 @@ export function useDemandForm(page: FormPage) {
   }
 
   function prefill(r: Record<string, unknown>, least: string): void {
+    prefilled = true
     const last = asRecord(r.recode_data)
     if (last) {
       form.name = shownText(last.ship_name)
@@ -80,8 +86,15 @@ export function useDemandForm(page: FormPage) {
     photos.clear()
   }
 
-  /** Another user signed in, or nobody is: nothing of the earlier one's contact stays. */
+  /**
+   * Another user signed in, or nobody is: nothing of the earlier one's contact stays. The same
+   * user signing in again (after an expired sign-in) keeps what they typed.
+   */
   function userChanged(): void {
+    if (page.store.get('session_usrname') === shownFor) {
+      if (!prefilled) getDate()
+      return
+    }
     form.name = ''
     form.phone = ''
     form.address = ''
