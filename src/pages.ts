@@ -1,5 +1,7 @@
 import type { ScreenRegistry } from '@/core/runtime/host'
 
+const helpbuy = (name: string) => () => import('./helpbuy/screens').then((m) => m.screen(name))
+
 // Page name -> screen. Each screen is its own chunk, loaded when a page of that name opens.
 export const screens: ScreenRegistry = {
   shop_homepage: () => import('./shell/shop_homepage.vue'),
@@ -45,11 +47,11 @@ export const screens: ScreenRegistry = {
   elecoupon_content: () => import('./orders/elecoupon_content.vue'),
   gen_coupons: () => import('./orders/gen_coupons.vue'),
   gen_coupons_content: () => import('./orders/gen_coupons_content.vue'),
-  helpbuy: () => import('./helpbuy/helpbuy.vue'),
-  helpbuy_content: () => import('./helpbuy/helpbuy_content.vue'),
-  // both help-buy tab windows share one window screen; its name picks the body
-  helpbuy_released: () => import('./helpbuy/helpbuy.vue'),
-  helpbuy_released_content: () => import('./helpbuy/helpbuy_released_content.vue'),
-  helpbuydirect: () => import('./helpbuy/helpbuydirect.vue'),
-  helpbuydirect_content: () => import('./helpbuy/helpbuydirect_content.vue'),
+  // the help-buy service comes as one file: its windows open one another
+  helpbuy: helpbuy('helpbuy'),
+  helpbuy_content: helpbuy('helpbuy_content'),
+  helpbuy_released: helpbuy('helpbuy_released'),
+  helpbuy_released_content: helpbuy('helpbuy_released_content'),
+  helpbuydirect: helpbuy('helpbuydirect'),
+  helpbuydirect_content: helpbuy('helpbuydirect_content'),
 }

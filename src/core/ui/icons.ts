@@ -33,5 +33,4 @@ export const ICONS: Readonly<Record<string, string>> = {
   'tb-shop':
     'M4 9l1.5-5h13L20 9M4 9v11h16V9M4 9a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0M10 20v-5h4v5',
   'tb-feedback': 'M4 20l1-4L16 5a2.1 2.1 0 0 1 3 3L8 19zM14 7l3 3M13 20h7',
-  'tb-edit': 'M4 20h4L19 9l-4-4L4 16zM13.5 6.5l4 4',
 }
