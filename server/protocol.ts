@@ -10,6 +10,7 @@ import { helpbuy } from './actions/helpbuy'
 import { demandpay } from './actions/demandpay'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
+import { share, sharebrokerage } from './actions/share'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -33,6 +34,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   newaddress,
   coupon,
   receivecoupon,
+  sharebrokerage,
+  share,
 }
 
 export interface ProtocolOptions {
