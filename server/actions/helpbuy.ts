@@ -9,6 +9,7 @@ import {
   type HelpbuyBook,
 } from '../helpbuy'
 import { formatCents, toCents } from '../money'
+import { checkPhotos } from '../photos'
 import { identify, LOGIN_JUMP, type Caller } from '../session'
 import type { ShopState } from '../state'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
@@ -154,10 +155,7 @@ const interactBtn: ActionHandler = (params, { state }) => {
   return { status: true, msg: '跑腿费修改成功' }
 }
 
-const PICTURE = /^data:image\/(png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/
-const MAX_PHOTO_TEXT = 200_000
-
-/** The photos of a request the user just published: PNG or JPEG data URLs, once. */
+/** The photos of a request the user just published, once. */
 const uploadpic: ActionHandler = (params, { state }) => {
   const who = signedIn(state, params)
   if (!who.ok) return who.reply
@@ -165,13 +163,9 @@ const uploadpic: ActionHandler = (params, { state }) => {
   const request = requestOf(book, who.userId, params.order_id)
   if (!request) return refuse('需求不存在')
   if (request.photos.length > 0) return refuse('该需求的图片已上传')
-  const photos = params.imgarray
-  if (!Array.isArray(photos) || photos.length === 0) return refuse('请选择图片')
-  if (photos.length > book.maxPhotos) return refuse(`最多上传${book.maxPhotos}张图片`)
-  const fine = (p: unknown) =>
-    typeof p === 'string' && p.length <= MAX_PHOTO_TEXT && PICTURE.test(p)
-  if (!photos.every(fine)) return refuse('图片格式不正确或图片过大，请上传PNG或JPEG图片')
-  request.photos = photos as string[]
+  const check = checkPhotos(params.imgarray, book.maxPhotos)
+  if (!check.ok) return refuse(check.msg)
+  request.photos = check.photos
   return { status: true }
 }
 

@@ -3,7 +3,7 @@ import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { demandRefusal } from './demand-checks'
 import { isAmount, stepDown, stepUp } from './fee-steps'
-import { useDemandPhotos } from './use-demand-photos'
+import { usePhotoList } from '@/photos/use-photo-list'
 import { RELEASED } from './tabs'
 
 // The publish form of the help-buy service: prefilled from the server (least fee, the
@@ -11,21 +11,9 @@ import { RELEASED } from './tabs'
 
 /** The button works again this long after a publish switched to the released tab. */
 export const REARM_MS = 3000
+export const MAX_PHOTOS = 4
 
-type FormPage = Pick<
-  Page,
-  | 'AJAX'
-  | 'store'
-  | 'platform'
-  | 'guard'
-  | 'send'
-  | 'setTimeout'
-  | 'openWinWithUrl'
-  | 'dialogs'
-  | 'closed'
->
-
-export function useDemandForm(page: FormPage) {
+export function useDemandForm(page: Page) {
   const windows = page.platform.windows
   const toast = (msg: unknown, ms = 2000) => windows.toast(shownText(msg), ms, 'middle')
   const timedOut = () => windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
@@ -45,7 +33,13 @@ export function useDemandForm(page: FormPage) {
   const enabled = ref(true)
   /** The id of the request published last. */
   const orderId = ref('')
-  const photos = useDemandPhotos(page)
+  const photos = usePhotoList({
+    page,
+    limit: MAX_PHOTOS,
+    kind: 'helpbuy',
+    resultKey: 'helpbuyimg',
+    size: { width: 220, height: 220 },
+  })
   /** Whose contact the form shows: the user signed in when it was last prefilled. */
   let shownFor = page.store.get('session_usrname')
   let prefilled = false
@@ -83,7 +77,7 @@ export function useDemandForm(page: FormPage) {
     form.demand = ''
     form.hours = '1'
     form.agreed = false
-    photos.clear()
+    photos.photos.value = []
   }
 
   /**
@@ -159,7 +153,7 @@ export function useDemandForm(page: FormPage) {
     }
     page.AJAX.post(
       { ctl: 'helpbuy', act: 'uploadpic' },
-      photos.uploadRecord(id),
+      { ...photos.uploadRecord(id) },
       (reply) => {
         if (!asRecord(reply)?.status) return photosLost()
         toast('需求发布成功！')

@@ -10,12 +10,13 @@ import { launchBrowser, phonePage, PHONES, type PhoneKind } from './browser'
 import { shots } from './suite'
 
 // The help-buy service in Chromium against the stand-in servers: the publish form with a
-// photo, the released requests (fee raised, one cancelled, one paid) and the terms. The
-// service's entry is a home tile of another screen, so a test page of our own
-// (tests/e2e/app-window/) opens `helpbuy` by name, built beside the app and served by a
-// stand-in server of each test's own.
+// photo cut by the crop screen, the released requests (fee raised, one cancelled, one paid)
+// and the terms. The service's entry is a home tile of another screen, so the crop caller's
+// test page (tests/e2e/crop-caller/, `?open=`) opens `helpbuy` by name; it is built beside
+// the app and served by a stand-in server of each test's own.
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
+const sample = fileURLToPath(new URL('./fixtures/sample-photo.png', import.meta.url))
 let outDir = ''
 let browser: Browser
 const servers: RunningServer[] = []
@@ -31,12 +32,12 @@ beforeAll(async () => {
       build: {
         outDir,
         emptyOutDir: true,
-        rolldownOptions: { input: `${repo}/tests/e2e/app-window/index.html` },
+        rolldownOptions: { input: `${repo}/tests/e2e/crop-caller/index.html` },
       },
     }),
   ])
   // served as the stand-in's app, at its root
-  renameSync(join(outDir, 'tests/e2e/app-window/index.html'), join(outDir, 'index.html'))
+  renameSync(join(outDir, 'tests/e2e/crop-caller/index.html'), join(outDir, 'index.html'))
 })
 
 afterAll(async () => {
@@ -113,6 +114,13 @@ describe.each(PHONES)('help-buy as an $deviceType phone', ({ phone }) => {
     expect(await form.locator('input[name="ship_name"]').inputValue()).toBe('张晓明')
     await form.locator('textarea[name="demand"]').fill('两瓶老陈醋（500ml）')
     await form.locator('[data-action="add-photo"]').click()
+    const crop = page.locator('[data-window="clicpphoto"]')
+    const chooser = page.waitForEvent('filechooser')
+    await crop.getByText('选择照片').click()
+    await (await chooser).setFiles(sample)
+    await crop.locator('cropper-image:not([hidden])').waitFor()
+    await crop.getByText('立即使用').click()
+    await crop.waitFor({ state: 'detached' })
     const photo = form.locator('[data-photo-id] img')
     await photo.waitFor()
     await expect
