@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
+import { checkoutTimes } from './checkout'
 
 // Not a test: prints the figures that the README quotes.
 
@@ -294,6 +295,7 @@ try {
   const goods = await firstGoods(browser, server.url)
   const append = await appendAt200(browser, server.url)
   const heap = await heapAcrossWindows(browser, server.url)
+  const checkout = await checkoutTimes(browser, server.url, RUNS)
   const load = await readsBesideSignIns(server.url)
   const ms = (n: number) => `${n.toFixed(1)} ms`
   process.stdout.write(
@@ -306,6 +308,8 @@ try {
       `JS heap across 50 windows opened and closed (after 50 to warm up): ` +
         `${mb(heap.before)} -> ${mb(heap.after)}; script values ` +
         `${kb(heap.valuesBefore)} -> ${kb(heap.valuesAfter)}; ${heap.domBefore} -> ${heap.domAfter}`,
+      `"立即付款" to the confirm-order screen drawn (median of ${RUNS}): ${checkout.toConfirm} ms`,
+      `submission confirmed to the payment methods shown (median of ${RUNS}): ${checkout.toPayment} ms`,
       `goods reads on ${READERS} connections beside ${SIGNERS} signing in: median ` +
         `${ms(load.beside.median)} (alone ${ms(load.alone.median)}, ratio ` +
         `${(load.beside.median / load.alone.median).toFixed(2)}), p99 ${ms(load.beside.p99)} ` +

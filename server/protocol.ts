@@ -6,6 +6,8 @@ import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
+import { createorder } from './actions/createorder'
+import { payment } from './actions/payment'
 import { helpbuy } from './actions/helpbuy'
 import { demandpay } from './actions/demandpay'
 import { address, addressdetail, newaddress } from './actions/address'
@@ -27,6 +29,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   testdialog,
   usedirection,
   shoplist,
+  createorder,
+  payment,
   helpbuy,
   demandpay,
   address,

@@ -5,6 +5,9 @@ import { fileURLToPath } from 'node:url'
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { toCents } from './money'
+import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
+import { createPaymentBook, type PaymentBook } from './payments'
+import { loadWallet, type WalletBook } from './wallet'
 import { type HelpbuyBook, loadHelpbuyBook } from './helpbuy'
 import { loadRegionTree, type RegionTree } from './regions'
 
@@ -116,6 +119,12 @@ export interface ShopState {
   addressBook: AddressBook
   /** Shop coupons and the coupons users hold. */
   coupons: CouponBook
+  /** Shops' checkout options and the users' goods orders. */
+  orders: OrderBook
+  /** Wallet balances per user id. */
+  wallet: WalletBook
+  /** Pay attempts and the pay data keys. */
+  payments: PaymentBook
   /** Help-buy requests and the service's settings. */
   helpbuy: HelpbuyBook
   /** The region tree of the address form (read-only). */
@@ -257,6 +266,10 @@ export function createShopState(
     carts: new Map(),
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
+    // filled below, once the goods are read
+    orders: emptyOrderBook(),
+    wallet: loadWallet(fixturesDir),
+    payments: createPaymentBook(),
     helpbuy: loadHelpbuyBook(fixturesDir, (options.now ?? Date.now)()),
     regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
@@ -275,5 +288,6 @@ export function createShopState(
     state.goods.set(g.goods_id, g)
     shopGoods.push(g)
   }
+  state.orders = loadOrderBook(fixturesDir, state)
   return state
 }

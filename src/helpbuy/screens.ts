@@ -1,23 +1,8 @@
-import type { Component } from 'vue'
-import helpbuy from './helpbuy.vue'
-import helpbuyContent from './helpbuy_content.vue'
-import releasedContent from './helpbuy_released_content.vue'
-import terms from './helpbuydirect.vue'
-import termsContent from './helpbuydirect_content.vue'
+import type { ScreenRegistry } from '@/core/runtime/host'
+import { screensOf } from '@/core/runtime/screen-group'
 
-// The screens of the help-buy service by page name; both tab windows share one window screen,
-// whose name picks the body.
-const SCREENS: Readonly<Record<string, Component>> = {
-  helpbuy,
-  helpbuy_content: helpbuyContent,
-  helpbuy_released: helpbuy,
-  helpbuy_released_content: releasedContent,
-  helpbuydirect: terms,
-  helpbuydirect_content: termsContent,
-}
+// The help-buy screens, loaded with the first of them; both tab windows share one window
+// screen, whose name picks the body.
+const files = screensOf(import.meta.glob('./[a-z]*.vue'))
 
-export function screen(name: string): { default: Component } {
-  const found = SCREENS[name]
-  if (!found) throw new Error(`no help-buy screen ${name}`)
-  return { default: found }
-}
+export const screens: ScreenRegistry = { ...files, helpbuy_released: files.helpbuy }
