@@ -2,6 +2,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { createShopState, DEFAULT_FIXTURES_DIR } from './state'
+import { balanceOf } from './wallet'
 import { ANONYMOUS, SAMPLE_USERS, post, signIn } from './test-support'
 
 type Rows = Array<Record<string, unknown>>
@@ -195,6 +196,43 @@ describe('help-buy payment', () => {
     expect(pay('HB01014')).toEqual({ status: false, msg: '该需求已付款' })
     expect(pay('HB01019')).toEqual({ status: false, msg: '商品送达后才能付款' })
     expect(pay('HB02001')).toEqual({ status: false, msg: '需求不存在' })
+  })
+})
+
+describe('help-buy payment by wallet and WeChat Pay', () => {
+  it('takes the server’s total from the wallet, once, whatever the app sends', () => {
+    const { state, zhang, list } = setUp()
+    const pay = (fields: Record<string, unknown>, who = zhang) =>
+      post(state, 'demandpay', 'process', { method: 'dopay', ...fields }, who)
+    const before = balanceOf(state.wallet, 'u1')
+    // HB01015: 45.60 of goods and 8.00 of fee
+    expect(pay({ payment: 'krpay', order_id: 'HB01015', money: '0.01' })).toMatchObject({
+      status: true,
+    })
+    expect(balanceOf(state.wallet, 'u1')).toBe(before - 5360)
+    expect((list().list as Rows).find((r) => r.order_id === 'HB01015')?.status).toBe('已完成')
+    expect(pay({ payment: 'krpay', order_id: 'HB01015' })).toEqual({
+      status: false,
+      msg: '该需求已付款',
+    })
+    expect(balanceOf(state.wallet, 'u1')).toBe(before - 5360)
+    // 10.00 in her wallet does not pay 43.00
+    const li = signIn(state, SAMPLE_USERS.li)
+    expect(pay({ payment: 'krpay', order_id: 'HB02001' }, li)).toEqual({
+      status: false,
+      msg: '钱包余额不足',
+    })
+  })
+
+  it('answers WeChat pay data with the server’s discounted amount for a delivered request only', () => {
+    const { state, zhang } = setUp()
+    const pay = (order_id: string) =>
+      post(state, 'demandpay', 'process', { method: 'dopay', payment: 'wxpay', order_id }, zhang)
+    expect(pay('HB01019')).toEqual({ status: false, msg: '商品送达后才能付款' })
+    const reply = pay('HB01015')
+    expect(reply.status).toBe(true)
+    // 53.60 at the WeChat rate of 0.95
+    expect((reply.data as Record<string, unknown>).orderPrice).toBe('50.92')
   })
 })
 

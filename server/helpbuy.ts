@@ -148,6 +148,21 @@ export function lastContact(book: HelpbuyBook, userId: string): Raw | null {
     : null
 }
 
+/** Why a request cannot be paid now, or null. */
+export function demandPayRefusal(r: DemandRecord): string | null {
+  if (r.state === 'paid') return '该需求已付款'
+  if (r.state !== 'delivered') return '商品送达后才能付款'
+  return null
+}
+
+/** Records the payment; false (and nothing changed) when the request is not payable. */
+export function markDemandPaid(r: DemandRecord, method: DemandPayment): boolean {
+  if (demandPayRefusal(r) !== null) return false
+  r.state = 'paid'
+  r.payment = method
+  return true
+}
+
 export function totalCents(r: DemandRecord): number {
   return r.feeCents + (r.goodsCents ?? 0)
 }

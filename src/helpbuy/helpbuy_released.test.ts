@@ -1,7 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import { answerJson, failRequest, type Harness } from '../../tests/harness'
+import { answerJson, failRequest, type Harness, type SentRequest } from '../../tests/harness'
 import { openWith, ordersHarness, switchUser } from '../../tests/harness/orders'
+import { standInServer } from '../../tests/harness/server'
+import { balanceOf } from '../../server/wallet'
 import type { ShopState } from '../../server/state'
 
 let h: Harness
@@ -215,13 +217,16 @@ describe('paying a delivered request', () => {
     }))
   const choose = (code: string) => h.tap(`[data-method="${code}"] input`, BODY.window, BODY.popover)
 
-  it('shows the methods, the wallet chosen, and the server’s amounts', async () => {
+  it('shows the methods with their discounts, the wallet chosen, and the server’s amounts', async () => {
     await openReleased()
+    const asked = h.http.to('payment/process').map((r) => r.params.method)
+    expect(asked).toEqual(['getPaysale', 'getpay'])
+    expect(h.http.to('payment/process')[0]?.paramKeys).not.toContain('order_id')
     await tapIn('HB01015', 'pay')
     expect(methods()).toEqual([
       { code: 'offline', text: '现金支付', checked: false },
       { code: 'krpay', text: '钱包', checked: true },
-      { code: 'wxpay', text: '微信', checked: false },
+      { code: 'wxpay', text: '微信(9.5折)', checked: false },
       { code: 'alipay', text: '支付宝', checked: false },
     ])
     expect(dialog()?.textContent).toContain('商品费用:¥45.60')
@@ -266,6 +271,113 @@ describe('paying a delivered request', () => {
     expect(alerts()).toEqual(['网络超时'])
     expect(dialog()).not.toBeNull()
   })
+
+  it('before the methods and rates are known shows all four, without labels', async () => {
+    ;({ h, state } = await ordersHarness('zhang'))
+    h.route('payment/process', { $pending: true })
+    await openWith(h, 'helpbuy_released')
+    await tapIn('HB01015', 'pay')
+    expect(methods().map((m) => m.text)).toEqual(['现金支付', '钱包', '微信', '支付宝'])
+  })
+
+  it('a wallet switched off hides its line, leaves cash, and nothing is chosen', async () => {
+    ;({ h, state } = await ordersHarness('zhang'))
+    h.route('payment/process', (req: SentRequest) =>
+      req.params.method === 'getpay' ? { krpay: 'false', wxpay: 'true' } : { deposit: '1' },
+    )
+    await openWith(h, 'helpbuy_released')
+    await tapIn('HB01015', 'pay')
+    expect(methods().map((m) => [m.code, m.checked])).toEqual([
+      ['offline', false],
+      ['wxpay', false],
+      ['alipay', false],
+    ])
+    await tapDialog('dialog-confirm')
+    expect(h.wm.toasts.at(-1)).toEqual({ msg: '至少选一种支付方式', duration: 1500 })
+    expect(h.http.to('demandpay/process')).toHaveLength(0)
+  })
+
+  it('from the wallet: the server’s total, "支付成功！" a second after the reload', async () => {
+    await openReleased()
+    const before = balanceOf(state.wallet, 'u1')
+    await tapIn('HB01015', 'pay')
+    await tapDialog('dialog-confirm')
+    const [dopay] = h.http.to('demandpay/process')
+    expect(dopay?.paramKeys.slice(0, 3)).toEqual(['method', 'payment', 'order_id'])
+    expect(dopay?.params).toMatchObject({ method: 'dopay', payment: 'krpay', order_id: 'HB01015' })
+    expect(dialog()).toBeNull()
+    expect(lists()).toHaveLength(2)
+    expect(toasts()).toEqual([])
+    await h.advance(1000)
+    expect(h.wm.toasts.at(-1)).toEqual({ msg: '支付成功！', duration: 2000 })
+    expect(balanceOf(state.wallet, 'u1')).toBe(before - 5360)
+    expect(item('HB01015')?.querySelector('[data-status]')?.textContent).toBe('已完成')
+  })
+
+  it('a refused wallet payment keeps the dialog for another method', async () => {
+    await openReleased('li')
+    await tapIn('HB02001', 'pay')
+    await tapDialog('dialog-confirm')
+    expect(toasts()).toEqual(['钱包余额不足'])
+    expect(dialog()).not.toBeNull()
+  })
+
+  it.each(['Android', 'iOS'])(
+    'by WeChat Pay on %s: paid closes the dialog and reloads; cancelled keeps it',
+    async (device) => {
+      ;({ h, state } = await ordersHarness('zhang'))
+      h.store.set('deviceType', device)
+      h.store.set('wxAppID', 'wx-app-1')
+      const real = standInServer(state).fallback
+      h.route('demandpay/process', (req: SentRequest) =>
+        req.params.payment === 'wxpay'
+          ? { status: true, data: { orderNo: 'P9', method: 'wx.unifiedorder' } }
+          : req.params.method === 'getPayParams'
+            ? { status: true, data: { orderNo: 'P9', method: 'wx.payparams' } }
+            : real(req),
+      )
+      h.route('gateway', (req: SentRequest) =>
+        req.fields.method === 'wx.unifiedorder'
+          ? { status: 'SUCCESS', appid: 'wx-app-1', out_trade_no: 'P9' }
+          : {
+              status: 'SUCCESS',
+              appid: 'wx-app-1',
+              prepayid: 'wx-prepay-1',
+              package1: 'Sign=WXPay',
+            },
+      )
+      await openWith(h, 'helpbuy_released')
+      const pay = async () => {
+        await tapIn('HB01015', 'pay')
+        await choose('wxpay')
+        await tapDialog('dialog-confirm')
+      }
+      await pay()
+      expect(h.wxpay.registered).toEqual(['wx-app-1'])
+      expect(h.wxpay.resultWindow).toBe(device === 'Android' ? 'helpbuy_released' : '')
+      expect(h.wxpay.started.at(-1)?.params).toMatchObject({
+        prepayid: 'wx-prepay-1',
+        package: 'Sign=WXPay',
+      })
+      expect(loading()).toBe(1)
+      h.wxpay.finish(-2)
+      await h.settle()
+      expect(toasts()).toEqual(['支付取消'])
+      expect(dialog()).not.toBeNull()
+      expect(loading()).toBe(0)
+      await tapDialog('dialog-cancel')
+
+      await pay()
+      const listsBefore = lists().length
+      h.wxpay.finish(0)
+      await h.settle()
+      expect(dialog()).toBeNull()
+      expect(loading()).toBe(0)
+      expect(lists()).toHaveLength(listsBefore + 1)
+      await h.advance(1000)
+      expect(toasts().filter((t) => t === '支付成功！')).toHaveLength(1)
+    },
+  )
 
   it('closeConfirm1() removes the dialog', async () => {
     await openReleased()

@@ -240,27 +240,6 @@ export function useReleased(page: ReleasedPage) {
     page.setTimeout(() => toast(text, 2000), 1000)
   }
 
-  /** Cash: settled by the shop server alone, once the runner has confirmed it. */
-  function payCash(row: DemandRow): void {
-    if (busy.value) return
-    busy.value = true
-    page.AJAX.post(
-      { ctl: 'demandpay', act: 'process' },
-      { method: 'dopay', payment: 'offline', order_id: row.id },
-      (reply) => {
-        busy.value = false
-        const r = asRecord(reply)
-        if (!r) return
-        if (r.status) paid('付款成功')
-        else toast(r.msg, 2000)
-      },
-      () => {
-        busy.value = false
-        timedOut()
-      },
-    )
-  }
-
   /** Body start: the first page, then both pull views. */
   function start(): void {
     getDate(0)
@@ -294,6 +273,5 @@ export function useReleased(page: ReleasedPage) {
     choose,
     closeDialog,
     paid,
-    payCash,
   }
 }

@@ -179,6 +179,27 @@ describe.each(PHONES)('help-buy as an $deviceType phone', ({ phone }) => {
     await page.context().close()
   })
 
+  it('pays a delivered request from the wallet', async () => {
+    const { page } = await openWindow('helpbuy_released', phone)
+    const list = listOf(page)
+    const delivered = item(list, '蒙牛纯牛奶')
+    await delivered.locator('[data-action="pay"]').click()
+    const dialog = list.locator('[data-pay-dialog]')
+    await expect
+      .poll(() => dialog.locator('[data-method="wxpay"]').textContent())
+      .toContain('(9.5折)')
+    expect(await dialog.locator('[data-method="krpay"] input').isChecked()).toBe(true)
+    expect(await dialog.textContent()).toContain('合计费用:¥53.60')
+    await settled(page)
+    await page.screenshot({ path: shot('pay-wallet') })
+    await dialog.locator('[data-action="dialog-confirm"]').click()
+    await dialog.waitFor({ state: 'detached' })
+    await expect.poll(() => page.locator('.wm-toast').allTextContents()).toContain('支付成功！')
+    await expect.poll(() => delivered.locator('[data-status]').textContent()).toBe('已完成')
+    expect(await delivered.locator('[data-action]').count()).toBe(0)
+    await page.context().close()
+  })
+
   it('shows the terms with their markup, and no script of theirs runs', async () => {
     const { page } = await openWindow('helpbuy', phone)
     await formOf(page).locator('[data-action="terms"]').click()
