@@ -7,7 +7,7 @@ import { build } from 'vite'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../../server/main'
 import { launchBrowser, phonePage, PHONES, type PhoneKind } from './browser'
-import { shots } from './suite'
+import { openPhone, shots } from './suite'
 
 // The help-buy service in Chromium against the stand-in servers: the publish form with a
 // photo cut by the crop screen, the released requests (fee raised, one cancelled, one paid)
@@ -16,6 +16,8 @@ import { shots } from './suite'
 // the app and served by a stand-in server of each test's own.
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
+// the build whose start window is the multi-shop frame, with the home's service tiles
+const DIST_INDEX = fileURLToPath(new URL('../../dist-index', import.meta.url))
 const sample = fileURLToPath(new URL('./fixtures/sample-photo.png', import.meta.url))
 let outDir = ''
 let browser: Browser
@@ -106,6 +108,27 @@ const item = (list: Locator, text: string) => list.locator('[data-order]', { has
 
 describe.each(PHONES)('help-buy as an $deviceType phone', ({ phone }) => {
   const shot = (name: string) => `${shots}helpbuy-${name}-${phone}.png`
+
+  it('the home’s "帮我买" tile opens the form for the home’s site, after the sign-in it asks', async () => {
+    const server = await startServer({ port: 0, distDir: DIST_INDEX })
+    servers.push(server)
+    const { page } = await openPhone(browser, server, { phone })
+    const home = page.locator('[data-window="root"] [data-popover="index_content"]')
+    await home.locator('[data-cell]', { hasText: '帮我买' }).click()
+    const login = page.locator('[data-window="user_login"]')
+    await login.locator('input[name="account"]').fill(ZHANG.login_name)
+    await login.locator('input[name="pwd"]').fill(ZHANG.pwd)
+    await login.locator('[data-action="login"]').click()
+    await login.waitFor({ state: 'detached' })
+    await home.locator('[data-cell]', { hasText: '帮我买' }).click()
+    const form = formOf(page)
+    await expect.poll(() => form.locator('[data-fee]').textContent()).toBe('5')
+    expect(await form.locator('input[name="ship_name"]').inputValue()).toBe('张晓明')
+    // the home button leads back to the home
+    await page.locator('[data-window="helpbuy"] [data-action="home"]').click()
+    await page.locator('[data-window="helpbuy"]').waitFor({ state: 'detached' })
+    await page.context().close()
+  })
 
   it('publishes a request with a photo, finds it among the released, raises its fee and cancels it', async () => {
     const { page } = await openWindow('helpbuy', phone)
