@@ -4,10 +4,12 @@ import { fileURLToPath } from 'node:url'
 
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
+import { type HomeData, loadHome } from './home'
 import { toCents } from './money'
 import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
 import { createPaymentBook, type PaymentBook } from './payments'
 import { loadWallet, type WalletBook } from './wallet'
+import { type HelpbuyBook, loadHelpbuyBook } from './helpbuy'
 import { loadRegionTree, type RegionTree } from './regions'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
@@ -118,12 +120,16 @@ export interface ShopState {
   addressBook: AddressBook
   /** Shop coupons and the coupons users hold. */
   coupons: CouponBook
+  /** Delivery sites, home modules and theme blocks of the multi-shop home. */
+  home: HomeData
   /** Shops' checkout options and the users' goods orders. */
   orders: OrderBook
   /** Wallet balances per user id. */
   wallet: WalletBook
   /** Pay attempts and the pay data keys. */
   payments: PaymentBook
+  /** Help-buy requests and the service's settings. */
+  helpbuy: HelpbuyBook
   /** The region tree of the address form (read-only). */
   regions: RegionTree
   sessionTtlMs: number
@@ -231,7 +237,9 @@ export function createShopState(
   options: StateOptions = {},
 ): ShopState {
   const users = list(readJson(fixturesDir, 'users.json'), 'users.json')
-  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json').map(toShop)
+  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json')
+    .concat(list(readJson(fixturesDir, 'home-shops.json'), 'home-shops.json'))
+    .map(toShop)
   const goods = list(readJson(fixturesDir, 'goods.json'), 'goods.json').map(toGoods)
   const settings = readJson(fixturesDir, 'app-settings.json') as Raw
   const shortLinks = list(readJson(fixturesDir, 'short-links.json'), 'short-links.json')
@@ -263,10 +271,12 @@ export function createShopState(
     carts: new Map(),
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
+    home: loadHome(fixturesDir),
     // filled below, once the goods are read
     orders: emptyOrderBook(),
     wallet: loadWallet(fixturesDir),
     payments: createPaymentBook(),
+    helpbuy: loadHelpbuyBook(fixturesDir, (options.now ?? Date.now)()),
     regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
