@@ -1,4 +1,3 @@
-import './wm-tabbar.css'
 import { clampIndex } from './wm-frames'
 import type { TextTabBar, TextTabBarRequest } from '../types'
 
