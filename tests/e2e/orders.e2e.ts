@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { SAMPLE_USERS } from '../../server/test-support'
-import { browserSuite, openShopApp, PHONES, shots, type ShopApp } from './suite'
+import { browserSuite, openShopApp, PHONES, shots, signInThroughMyTab, type ShopApp } from './suite'
 import { replyTo } from './shop-requests'
 
 // The orders tab against the stand-in server: the five status tabs with their counts over the
@@ -22,16 +22,6 @@ interface Orders extends ShopApp {
 const ids = (cards: Locator) =>
   cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
 
-async function signIn(app: ShopApp, user: User): Promise<void> {
-  const { page } = app
-  await page.locator('[data-window="root"] [data-tab="index_my"]').click()
-  const login = page.locator('[data-window="user_login"]')
-  await login.locator('input[name="account"]').fill(user.login_name)
-  await login.locator('input[name="pwd"]').fill(user.pwd)
-  await login.locator('[data-action="login"]').click()
-  await login.waitFor({ state: 'detached' })
-}
-
 /** Window animations and toasts done: what the shopper now sees. */
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
@@ -48,7 +38,7 @@ async function answer(page: Page, text: string, button: string): Promise<void> {
 describe.each(PHONES)('orders tab on $phone', ({ phone }) => {
   async function openOrders(user: User = SAMPLE_USERS.zhang): Promise<Orders> {
     const app = await openShopApp(suite.browser, await suite.ownServer(), { phone })
-    await signIn(app, user)
+    await signInThroughMyTab(app, user.login_name, user.pwd)
     const listed = replyTo(app.page, 'getorderlist', (p) => p.selStatus === 'all')
     await app.root.locator('[data-tab="consumerorder"]').click()
     await listed
@@ -193,7 +183,7 @@ describe.each(PHONES)('orders tab on $phone', ({ phone }) => {
       .poll(() => o.page.evaluate(() => localStorage.getItem('session_usrname')))
       .toBeNull()
     expect(await o.cards('all').count()).toBe(0)
-    await signIn(o, SAMPLE_USERS.li)
+    await signInThroughMyTab(o, SAMPLE_USERS.li.login_name, SAMPLE_USERS.li.pwd)
     const listed = replyTo(o.page, 'getorderlist', (p) => p.selStatus === 'all')
     await o.root.locator('[data-tab="consumerorder"]').click()
     await listed

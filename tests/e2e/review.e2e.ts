@@ -1,8 +1,7 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { SAMPLE_USERS } from '../../server/test-support'
-import { browserSuite, openShopApp, PHONES, shots } from './suite'
+import { browserSuite, openShopApp, PHONES, shots, signInThroughMyTab } from './suite'
 import { paramsOf, replyTo } from './shop-requests'
 
 // Reviewing a received order against the stand-in server: from "待评价", stars for each goods
@@ -12,15 +11,6 @@ import { paramsOf, replyTo } from './shop-requests'
 const suite = browserSuite()
 const sample = fileURLToPath(new URL('./fixtures/sample-photo.png', import.meta.url))
 const ORDER = '20261210000004'
-
-async function signIn(page: Page): Promise<void> {
-  await page.locator('[data-window="root"] [data-tab="index_my"]').click()
-  const login = page.locator('[data-window="user_login"]')
-  await login.locator('input[name="account"]').fill(SAMPLE_USERS.zhang.login_name)
-  await login.locator('input[name="pwd"]').fill(SAMPLE_USERS.zhang.pwd)
-  await login.locator('[data-action="login"]').click()
-  await login.waitFor({ state: 'detached' })
-}
 
 /** One photo through the crop screen: pick the sample, cut it, and see it in the strip. */
 async function addPhoto(page: Page, body: Locator, count: number): Promise<void> {
@@ -42,7 +32,7 @@ describe.each(PHONES)('review on $phone', ({ phone }) => {
     const app = await openShopApp(suite.browser, await suite.ownServer(), { phone })
     const { page } = app
     page.setDefaultTimeout(10000)
-    await signIn(page)
+    await signInThroughMyTab(app)
     await app.root.locator('[data-tab="consumerorder"]').click()
     const frame = app.root.locator('[data-popover="consumerorder"]')
     const toReview = frame.locator('[data-popover="tobeevaluated"]')
