@@ -8,9 +8,12 @@ import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
 import { createorder } from './actions/createorder'
 import { payment } from './actions/payment'
+import { helpbuy } from './actions/helpbuy'
+import { demandpay } from './actions/demandpay'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
+import { consumerorders, mysellorder } from './actions/consumerorders'
 import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
 import type { ShopState } from './state'
@@ -30,6 +33,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   shoplist,
   createorder,
   payment,
+  helpbuy,
+  demandpay,
   address,
   addressdetail,
   newaddress,
@@ -37,6 +42,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   receivecoupon,
   sharebrokerage,
   share,
+  consumerorders,
+  mysellorder,
 }
 
 export interface ProtocolOptions {

@@ -61,7 +61,28 @@ export const screens: ScreenRegistry = {
       'gen_coupons_content',
       'evaluate',
       'evaluate_content',
+      'consumerorder',
+      'consumerorder_all',
+      'consumerorder_obligation',
+      'consumerorder_receiptofgoods',
+      'consumerorder_tobeevaluated',
+      'consumerorder_refuse',
+      'consumerorder_backorders',
+      'orderdetail',
+      'orderdetail_content',
     ],
   ),
   ...screenGroup(() => import('./payments/screens'), ['payment', 'payment_content']),
+  // the help-buy service
+  ...screenGroup(
+    () => import('./helpbuy/screens'),
+    [
+      'helpbuy',
+      'helpbuy_content',
+      'helpbuy_released',
+      'helpbuy_released_content',
+      'helpbuydirect',
+      'helpbuydirect_content',
+    ],
+  ),
 }
