@@ -2,7 +2,7 @@ import { asRecord } from '@/core/checks'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { KeyValueStore } from '@/platform/types'
-import { asksCurrentPosition } from '@/storefront/delivery-site'
+import { asksCurrentPosition } from '@/storefront/site-choice'
 
 // What both start frames (the shop frame and the multi-shop frame) do as they start.
 

@@ -2,7 +2,7 @@ import { asRecord } from '@/core/checks'
 import { ref } from 'vue'
 import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
-import type { KeyValueStore } from '@/platform/types'
+import { chosenSite } from './site-choice'
 
 // The delivery site of the multi-shop home: the site chosen in the picker, or else the site
 // that the server assigns to the position of a chosen address or of the phone.
@@ -29,18 +29,6 @@ const flagSet = (value: unknown): boolean => value === '1' || value === 1
 
 const idText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : ''
-
-/** The site chosen in the picker, which the home takes without asking the position. */
-function chosenSite(store: KeyValueStore): { id: string; name: string } | null {
-  const id = store.get('site_id')
-  const name = store.get('site_name')
-  return name !== null && id !== null && id !== '0' ? { id, name } : null
-}
-
-/** Whether the home's site comes from the current position: no site chosen, no address. */
-export function asksCurrentPosition(store: KeyValueStore): boolean {
-  return !chosenSite(store) && store.get('per_address') === null
-}
 
 export function useDeliverySite(page: Page, home: DeliverySiteHome) {
   /** The site label of the home's header: the last outcome of a resolution. */
