@@ -124,6 +124,35 @@ describe('start from the page data', () => {
   })
 })
 
+describe('module and theme pictures', () => {
+  const pictures = () => all('[data-modules] img, [data-theme] img').length
+  const slidesDrawn = () => all('[data-slide]:not([data-empty])').length
+
+  it('wait for the first page of shops, then load, and stay through a refresh', async () => {
+    await openHome({ routes: { 'index/getStore': { $pending: true } } })
+    // the modules and the theme are drawn, their pictures not yet
+    expect(all('[data-cell]')).toHaveLength(8)
+    expect(all('[data-theme-block]')).toHaveLength(3)
+    expect(pictures()).toBe(0)
+    expect(slidesDrawn()).toBe(0)
+    h.http.to('index/getStore')[0]!.answer({ status: 1, body: JSON.stringify({ status: 1 }) })
+    await h.settle()
+    expect(loading()).toEqual([])
+    expect(pictures()).toBeGreaterThan(8)
+    expect(slidesDrawn()).toBeGreaterThan(0)
+    await pull('top')
+    expect(loading()).toHaveLength(1)
+    expect(pictures()).toBeGreaterThan(8)
+  })
+
+  it('load when the loading toast has run out without shops', async () => {
+    await openHome({ routes: { 'index/getStore': { $pending: true } } })
+    expect(pictures()).toBe(0)
+    await h.advance(2000)
+    expect(pictures()).toBeGreaterThan(8)
+  })
+})
+
 describe('bad server values', () => {
   const module = (m: unknown) => ({
     'page:index': { status: true, page: { contactInfo: 'x', module: m } },
