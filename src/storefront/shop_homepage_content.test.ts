@@ -372,6 +372,9 @@ describe('merchant information, favourite and calls', () => {
     await openHome()
     expect(promoLine()).toBe('')
     await answer(goodsReqs()[0], goodsReply([row('1')], SHOP))
+    // the merchant tab is drawn when first shown
+    expect(q('[data-panel="merchant"] [data-rule]')).toBeNull()
+    await tap('[data-tab="merchant"]')
     expect(stars()).toEqual(['full', 'full', 'full', 'full', 'half'])
     const rules = all('[data-rule]')
     expect(
