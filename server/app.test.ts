@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -7,9 +7,11 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 import { buildApp } from './app'
 import { startServer } from './main'
+import { PICTURE_PATH } from './pictures'
 import { createShopState } from './state'
 import { envelope, SAMPLE_USERS } from './test-support'
 
+const FIXTURES = new URL('./fixtures/', import.meta.url).pathname
 const distDir = mkdtempSync(join(tmpdir(), 'shop-dist-'))
 writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>shop</title>')
 
@@ -57,6 +59,40 @@ describe('HTTP routes', () => {
     expect(ok.statusCode).toBe(200)
     for (const url of ['/stand-in/pictures/../app.ts', '/stand-in/pictures/%2e%2e/app.ts']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+
+  it('sends sample pictures as addresses under the origin the request reached', async () => {
+    const post = form({ params: JSON.stringify({ shop_id: '1', page: 0, ...envelope() }) })
+    const reply = await app.inject({
+      ...post,
+      url: '/shop/index.php?ctl=gallery&act=getGoods',
+      headers: { ...post.headers, host: 'shop.test:8123' },
+    })
+    const { shop_img, list } = reply.json()
+    expect(shop_img).toBe('http://shop.test:8123/stand-in/pictures/shop-quanchenglu.svg')
+    expect(list[0].small_pic).toBe('http://shop.test:8123/stand-in/pictures/goods-apple.svg')
+  })
+
+  it('has a served picture for every sample goods item, shop and help article', async () => {
+    const state = createShopState()
+    const paths = [
+      ...[...state.goods.values()].map((g) => g.small_pic),
+      ...[...state.shops.values()].map((s) => s.shop_img),
+      ...[
+        ...readFileSync(join(FIXTURES, 'help-articles.json'), 'utf8').matchAll(/src=\\"([^"\\]+)/g),
+      ].map((m) => m[1]),
+    ]
+    expect(paths.every((p) => p.startsWith(PICTURE_PATH))).toBe(true)
+    for (const url of new Set(paths)) {
+      const res = await app.inject({ method: 'GET', url })
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([
+        url,
+        200,
+        expect.stringMatching(/^image\//),
+      ])
+      // small enough to keep the offline shop light
+      expect(res.rawPayload.length).toBeLessThan(8 * 1024)
     }
   })
 

@@ -7,6 +7,7 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 
 import { handleGateway } from './gateway'
+import { PICTURE_PATH } from './pictures'
 import { handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import type { ShopState } from './state'
@@ -35,7 +36,7 @@ function queryOf(query: unknown): Record<string, string> {
   return out
 }
 
-/** Where the sample pictures live; served under `/stand-in/pictures/`. */
+/** Where the sample pictures live; served under PICTURE_PATH. */
 export const PICTURES_DIR = fileURLToPath(new URL('./fixtures/pictures', import.meta.url))
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -51,6 +52,7 @@ export function buildApp({ distDir, state, log = false }: AppOptions): FastifyIn
       typeof params === 'string'
         ? handleShopRequest(state, queryOf(request.query), params, {
             log: (line) => request.log.error(line),
+            origin: `${request.protocol}://${request.host}`,
           })
         : JSON.stringify({ status: false, msg: '请求参数错误' })
     return reply.type(JSON_TYPE).send(body)
@@ -64,7 +66,7 @@ export function buildApp({ distDir, state, log = false }: AppOptions): FastifyIn
   // Sample pictures of the stand-in data (goods, shops, banners, tiles), kept in the repository.
   app.register(fastifyStatic, {
     root: PICTURES_DIR,
-    prefix: '/stand-in/pictures/',
+    prefix: PICTURE_PATH,
     decorateReply: false,
   })
 

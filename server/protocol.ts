@@ -7,6 +7,7 @@ import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
 import { pages } from './pages'
+import { pictureAddresses } from './pictures'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
 
@@ -27,6 +28,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
 export interface ProtocolOptions {
   /** Diagnostics; never receives request fields, so no ticket or password reaches it. */
   log?: (line: string) => void
+  /** The origin the request reached ("http://host:port"): sample pictures are sent under it. */
+  origin?: string
 }
 
 function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
@@ -80,5 +83,6 @@ export function handleShopRequest(
 ): string {
   const params = parseParams(paramsText)
   if (!params) return JSON.stringify({ status: false, msg: '请求参数错误' })
-  return JSON.stringify(dispatch(state, query, params, options))
+  const reply = dispatch(state, query, params, options)
+  return JSON.stringify(reply, options.origin ? pictureAddresses(options.origin) : undefined)
 }
