@@ -166,7 +166,7 @@ describe('goods detail in the browser', () => {
     await expect.poll(() => footer.getAttribute('data-footer-state')).toBe('blank')
     expect(await footerFacts(footer, 'checkout')).toEqual({
       state: 'blank',
-      amount: '¥',
+      amount: '',
       button: '',
       badge: null,
     })
