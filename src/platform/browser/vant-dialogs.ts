@@ -5,6 +5,7 @@ import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import { ActionSheet } from 'vant/es/action-sheet'
+import type { OverlayProps } from 'vant/es/overlay'
 import { showConfirmDialog, showDialog } from 'vant/es/dialog'
 import { createApp, h, reactive } from 'vue'
 import type { ActionSheetOptions } from '../types'
@@ -53,6 +54,11 @@ function closeSheet(index: number): void {
   answer?.(index)
 }
 
+/** Overlay props that give the backdrop a name; Vant passes unknown ones on as attributes. */
+function overlayLabel(label: string): Partial<OverlayProps> {
+  return { 'aria-label': label } as Partial<OverlayProps>
+}
+
 function mountSheet(): void {
   if (mounted) return
   mounted = true
@@ -67,6 +73,8 @@ function mountSheet(): void {
         actions: sheet.actions,
         cancelText: sheet.cancelText,
         closeable: false,
+        // the backdrop is a control too: a tap on it cancels
+        overlayProps: overlayLabel(sheet.cancelText || '取消'),
         closeOnPopstate: false,
         'onUpdate:show': (show: boolean) => {
           if (!show) closeSheet(sheet.actions.length)
