@@ -6,6 +6,8 @@ import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
+import { address, addressdetail, newaddress } from './actions/address'
+import { coupon, receivecoupon } from './actions/coupon'
 import { pages } from './pages'
 import { pictureAddresses } from './pictures'
 import type { ShopState } from './state'
@@ -23,6 +25,11 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   testdialog,
   usedirection,
   shoplist,
+  address,
+  addressdetail,
+  newaddress,
+  coupon,
+  receivecoupon,
 }
 
 export interface ProtocolOptions {

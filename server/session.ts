@@ -1,7 +1,7 @@
 import { randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
 
 import type { PasswordHash, ShopState, UserRecord } from './state'
-import type { Params } from './types'
+import type { ActionHandler, Params, Reply } from './types'
 
 const KEY_LENGTH = 64
 // Compared against when the account is unknown, so both refusals take the same time.
@@ -57,3 +57,18 @@ export function identify(state: ShopState, params: Params): Caller {
 }
 
 export const LOGIN_JUMP = Object.freeze({ login_jump: 1 })
+
+/**
+ * An action for signed-in callers only: the user comes from the ticket. A stale ticket is
+ * asked to sign in again; a caller without one is refused with "请先登录".
+ */
+export function signedIn(
+  handler: (params: Params, user: UserRecord, state: ShopState) => Reply,
+): ActionHandler {
+  return (params, { state }) => {
+    const caller = identify(state, params)
+    if (caller.kind === 'expired') return { ...LOGIN_JUMP }
+    if (caller.kind === 'anonymous') return { status: false, msg: '请先登录' }
+    return handler(params, caller.user, state)
+  }
+}

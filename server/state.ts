@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { toCents } from './money'
+import { loadRegionTree, type RegionTree } from './regions'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
 // Every call builds a fresh, independent state, so tests never share carts or sessions.
@@ -114,6 +115,8 @@ export interface ShopState {
   addressBook: AddressBook
   /** Shop coupons and the coupons users hold. */
   coupons: CouponBook
+  /** The region tree of the address form (read-only). */
+  regions: RegionTree
   sessionTtlMs: number
   now: () => number
 }
@@ -251,6 +254,7 @@ export function createShopState(
     carts: new Map(),
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
+    regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
   }
