@@ -1,9 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserSuite, openShopApp, PHONES, type ShopApp } from './suite'
+import { browserSuite, openShopApp, PHONES, signInThroughMyTab, type ShopApp } from './suite'
 import { phonePage } from './browser'
 import { replyTo } from './shop-requests'
-import { SAMPLE_USERS } from '../../server/test-support'
 
 // How the shop home meets a finger, on an Android phone and on an iPhone: what floats covers
 // no control, a tap that closes the more menu goes no further, every control is big enough,
@@ -36,17 +35,12 @@ const centre = async (control: Locator) => {
   return { x: box.x + box.width / 2, y: box.y + box.height / 2, box }
 }
 
-/** Signs the sample user in through "我的" and comes back to the shop home. */
-async function signIn({ page }: ShopApp): Promise<void> {
-  await page.locator('[data-window="root"] [data-tab="index_my"]').click()
-  const login = page.locator('[data-window="user_login"]')
-  await login.locator('input[name="account"]').fill(SAMPLE_USERS.zhang.login_name)
-  await login.locator('input[name="pwd"]').fill(SAMPLE_USERS.zhang.pwd)
-  const redrawn = replyTo(page, 'getGoods', (p) => p.login_name === SAMPLE_USERS.zhang.login_name)
-  await login.locator('[data-action="login"]').click()
-  await login.waitFor({ state: 'detached' })
+/** Signs the sample user in through "我的" and comes back to the redrawn shop home. */
+async function signIn(app: ShopApp): Promise<void> {
+  const redrawn = replyTo(app.page, 'getGoods', (p) => p.login_name === '13800000001')
+  await signInThroughMyTab(app)
   await redrawn
-  await page.locator('[data-window="root"] [data-tab="shop_homepage_content"]').click()
+  await app.page.locator('[data-window="root"] [data-tab="shop_homepage_content"]').click()
 }
 
 describe.each(PHONES)('look and feel, as an $deviceType phone', ({ phone }) => {
