@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 
+import { MAX_ADDRESSES } from './actions/address'
 import { createShopState, type ShopState } from './state'
 import { ANONYMOUS, SAMPLE_USERS, post, signIn, type Session } from './test-support'
 
@@ -170,5 +171,27 @@ describe('address actions', () => {
           expect(region?.local_name).toBe(level.name)
           expect(region?.parentId).toBe(i === 0 ? null : a.region[i - 1].id)
         })
+  })
+
+  it.each([
+    ['an overlong receiver', { name: '名'.repeat(21) }, '收货人不要超过20字'],
+    ['an overlong detail', { addr: '路'.repeat(101) }, '详细地址不要超过100字'],
+    ['an overlong postal code', { zipcode: '1'.repeat(11) }, '请输入正确的邮编'],
+  ])('refuses %s and stores nothing', (_case, fields, msg) => {
+    const state = createShopState()
+    const zhang = signIn(state)
+    const before = lines(state, zhang)
+    expect(save(state, zhang, fields)).toEqual({ status: false, msg })
+    expect(lines(state, zhang)).toEqual(before)
+  })
+
+  it(`keeps ${MAX_ADDRESSES} addresses a user at most, and still lets them be edited`, () => {
+    const state = createShopState()
+    const zhang = signIn(state)
+    while (lines(state, zhang).length < MAX_ADDRESSES) {
+      expect(save(state, zhang, {}).status).toBe(true)
+    }
+    expect(save(state, zhang, {})).toEqual({ status: false, msg: `收货地址最多${MAX_ADDRESSES}个` })
+    expect(save(state, zhang, { addr_id: '1', addr: '新地址 1 号' }).status).toBe(true)
   })
 })

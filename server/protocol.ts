@@ -37,6 +37,8 @@ export interface ProtocolOptions {
   log?: (line: string) => void
   /** The origin the request reached ("http://host:port"): sample pictures are sent under it. */
   origin?: string
+  /** The peer's address, for the limits per client; "local" when absent. */
+  client?: string
 }
 
 function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
@@ -55,12 +57,13 @@ export function parseParams(text: string): Params | null {
   }
 }
 
+/** The action's reply: at once from a synchronous action, else a promise of it. */
 export function dispatch(
   state: ShopState,
   query: Record<string, string>,
   params: Params,
   options: ProtocolOptions = {},
-): Reply {
+): Reply | Promise<Reply> {
   let handler: ActionHandler | null
   let label: string
   if (query.type === 'user' && query.page) {
@@ -74,22 +77,28 @@ export function dispatch(
     handler = actions && pick(actions, act)
     if (!handler) return { status: false, msg: `未知的操作: ${label}` }
   }
-  try {
-    return handler(params, { state })
-  } catch (err) {
+  const failed = (err: unknown): Reply => {
     options.log?.(`${label} failed: ${(err as Error).message}`)
     return { status: false, msg: '服务器内部错误' }
   }
+  try {
+    const reply = handler(params, { state, client: options.client ?? 'local' })
+    return reply instanceof Promise ? reply.catch(failed) : reply
+  } catch (err) {
+    return failed(err)
+  }
 }
 
-export function handleShopRequest(
+export const BAD_PARAMS = Object.freeze({ status: false, msg: '请求参数错误' })
+
+export async function handleShopRequest(
   state: ShopState,
   query: Record<string, string>,
   paramsText: string,
   options: ProtocolOptions = {},
-): string {
+): Promise<string> {
   const params = parseParams(paramsText)
-  if (!params) return JSON.stringify({ status: false, msg: '请求参数错误' })
-  const reply = dispatch(state, query, params, options)
+  if (!params) return JSON.stringify(BAD_PARAMS)
+  const reply = await dispatch(state, query, params, options)
   return JSON.stringify(reply, options.origin ? pictureAddresses(options.origin) : undefined)
 }

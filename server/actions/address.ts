@@ -1,4 +1,5 @@
 import {
+  addressesOf,
   addressOf,
   areaText,
   deleteAddress,
@@ -17,6 +18,11 @@ import type { ActionMap, Params } from '../types'
 
 const NOT_FOUND = { status: false, msg: '地址不存在' }
 const MOBILE = /^1[34578][0-9]{9}$/
+/** Addresses a user keeps at most, and the longest texts one holds. */
+export const MAX_ADDRESSES = 20
+const MAX_NAME = 20
+const MAX_ADDR = 100
+const MAX_ZIP = 10
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
@@ -89,6 +95,9 @@ function refusal(params: Params, region: Region | undefined): string | null {
   // the deepest level the region offers must be chosen
   if (!region || region.children.length > 0) return '请输入完整的地区信息'
   if (text(params.addr).trim() === '') return '请输入详细地址'
+  if (text(params.name).trim().length > MAX_NAME) return `收货人不要超过${MAX_NAME}字`
+  if (text(params.addr).trim().length > MAX_ADDR) return `详细地址不要超过${MAX_ADDR}字`
+  if (text(params.zipcode).trim().length > MAX_ZIP) return '请输入正确的邮编'
   return null
 }
 
@@ -120,6 +129,10 @@ export const newaddress: ActionMap = {
     const region = regionOf(state.regions, params.selectArea)
     const refused = refusal(params, region)
     if (refused || !region) return { status: false, msg: refused }
+    const adding = params.addr_id === undefined || params.addr_id === null || params.addr_id === ''
+    if (adding && addressesOf(state.addressBook, user.user_id).length >= MAX_ADDRESSES) {
+      return { status: false, msg: `收货地址最多${MAX_ADDRESSES}个` }
+    }
     const zip = text(params.zipcode).trim()
     const saved = saveAddress(
       state.addressBook,

@@ -22,6 +22,8 @@ export interface Settings {
   geocodeUrl: string
   /** Fixed position "longitude,latitude" for demonstrations; empty to ask the browser. */
   fixedPosition: string
+  /** Further origins of the shop server's pictures, beside the app's and the shop server's. */
+  pictureHosts: string[]
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -44,5 +46,8 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     shortLinkUrl: text(env, 'VITE_SHORT_LINK_URL', '/stand-in/short-link'),
     geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
+    pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')
+      .split(/\s*,\s*/)
+      .filter(Boolean),
   }
 }
