@@ -52,8 +52,14 @@ export function buildApp({
   log = false,
   settings = readSettings(process.env),
 }: AppOptions): FastifyInstance {
-  // The app's gateway address has a doubled slash before mqPay.
-  const app = Fastify({ logger: log, routerOptions: { ignoreDuplicateSlashes: true } })
+  const app = Fastify({
+    logger: log,
+    // The app's gateway address has a doubled slash before mqPay.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // Closing ends every connection, also one the browser opened ahead and never used (it
+    // does so while it loads many pictures), so a stop does not wait for the browser.
+    forceCloseConnections: true,
+  })
   app.register(formbody)
   const headers = securityHeaders(settings)
   app.addHook('onSend', async (_request, reply) => {
