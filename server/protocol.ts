@@ -8,6 +8,7 @@ import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
+import { share, sharebrokerage } from './actions/share'
 import { pages } from './pages'
 import { pictureAddresses } from './pictures'
 import type { ShopState } from './state'
@@ -30,6 +31,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   newaddress,
   coupon,
   receivecoupon,
+  sharebrokerage,
+  share,
 }
 
 export interface ProtocolOptions {

@@ -45,4 +45,8 @@ export const screens: ScreenRegistry = {
   elecoupon_content: () => import('./orders/elecoupon_content.vue'),
   gen_coupons: () => import('./orders/gen_coupons.vue'),
   gen_coupons_content: () => import('./orders/gen_coupons_content.vue'),
+  clicpphoto: () => import('./photos/clicpphoto.vue'),
+  clicpphoto_content: () => import('./photos/clicpphoto_content.vue'),
+  evaluate: () => import('./orders/evaluate.vue'),
+  evaluate_content: () => import('./orders/evaluate_content.vue'),
 }

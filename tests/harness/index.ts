@@ -20,8 +20,17 @@ import {
   type RouteAnswer,
   type SentRequest,
 } from './fake-services'
+import {
+  FakeClipboard,
+  FakeContacts,
+  FakeCropper,
+  FakePictures,
+  FakeQq,
+  FakeWeChat,
+} from './fake-media'
 
 export * from './fake-services'
+export * from './fake-media'
 export * from './fake-window-manager'
 
 export interface HarnessOptions {
@@ -44,6 +53,12 @@ export interface Harness {
   scanner: FakeScanner
   launcher: FakeLauncher
   dialer: FakeDialer
+  pictures: FakePictures
+  cropper: FakeCropper
+  wechat: FakeWeChat
+  qq: FakeQq
+  clipboard: FakeClipboard
+  contacts: FakeContacts
   settings: Settings
   logs: string[]
   /** Opens the start window `root` with a page (the configured start page by default). */
@@ -117,6 +132,12 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const scanner = new FakeScanner()
   const launcher = new FakeLauncher()
   const dialer = new FakeDialer()
+  const pictures = new FakePictures()
+  const cropper = new FakeCropper()
+  const wechat = new FakeWeChat()
+  const qq = new FakeQq()
+  const clipboard = new FakeClipboard()
+  const contacts = new FakeContacts()
   const settings = { ...readSettings({}), ...opts.settings }
   const unavailable = new Proxy(
     {},
@@ -134,13 +155,14 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     location,
     scanner,
     launcher,
-    pictures: unavailable,
+    pictures,
+    cropper,
     dialer,
-    wechat: unavailable,
+    wechat,
     alipay: unavailable,
-    qq: unavailable,
-    clipboard: unavailable,
-    contacts: unavailable,
+    qq,
+    clipboard,
+    contacts,
     map: unavailable,
     logger: { log: (line: string) => logs.push(line) },
   } as unknown as Platform
@@ -179,6 +201,12 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     scanner,
     launcher,
     dialer,
+    pictures,
+    cropper,
+    wechat,
+    qq,
+    clipboard,
+    contacts,
     settings,
     logs,
     async start(page) {
