@@ -7,8 +7,8 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 import { readSettings } from '../src/core/settings'
 import { buildApp } from './app'
+import { PICTURES_PATH } from './home'
 import { startServer } from './main'
-import { PICTURE_PATH } from './pictures'
 import { createShopState } from './state'
 import { envelope, SAMPLE_USERS } from './test-support'
 
@@ -55,24 +55,32 @@ describe('HTTP routes', () => {
     expect(page.json().page.versionInfo.updateType).toBe('choose')
   })
 
+  it('gives sample pictures at the origin the request came to', async () => {
+    const post = form({ params: '{}' })
+    const page = await app.inject({
+      ...post,
+      url: '/shop/index.php?type=user&page=index',
+      headers: { ...post.headers, host: 'shop.test:8123' },
+    })
+    const [slide] = page.json().page.module['1'].content
+    expect(slide.img_data).toBe('http://shop.test:8123/stand-in/pictures/slide-fresh-fruit.svg')
+    // the fixtures' picture paths of goods and shops too
+    const goods = await app.inject({
+      ...form({ params: JSON.stringify({ shop_id: '1', page: 0, ...envelope() }) }),
+      url: '/shop/index.php?ctl=gallery&act=getGoods',
+      headers: { ...post.headers, host: 'shop.test:8123' },
+    })
+    const { shop_img, list } = goods.json()
+    expect(shop_img).toBe('http://shop.test:8123/stand-in/pictures/shop-quanchenglu.svg')
+    expect(list[0].small_pic).toBe('http://shop.test:8123/stand-in/pictures/goods-apple.svg')
+  })
+
   it('serves the sample pictures from the repository, and nothing outside their folder', async () => {
     const ok = await app.inject({ method: 'GET', url: '/stand-in/pictures/README.md' })
     expect(ok.statusCode).toBe(200)
     for (const url of ['/stand-in/pictures/../app.ts', '/stand-in/pictures/%2e%2e/app.ts']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
     }
-  })
-
-  it('sends sample pictures as addresses under the origin the request reached', async () => {
-    const post = form({ params: JSON.stringify({ shop_id: '1', page: 0, ...envelope() }) })
-    const reply = await app.inject({
-      ...post,
-      url: '/shop/index.php?ctl=gallery&act=getGoods',
-      headers: { ...post.headers, host: 'shop.test:8123' },
-    })
-    const { shop_img, list } = reply.json()
-    expect(shop_img).toBe('http://shop.test:8123/stand-in/pictures/shop-quanchenglu.svg')
-    expect(list[0].small_pic).toBe('http://shop.test:8123/stand-in/pictures/goods-apple.svg')
   })
 
   it('has a served picture for every sample goods item, shop and help article', async () => {
@@ -84,7 +92,7 @@ describe('HTTP routes', () => {
         ...readFileSync(join(FIXTURES, 'help-articles.json'), 'utf8').matchAll(/src=\\"([^"\\]+)/g),
       ].map((m) => m[1]),
     ]
-    expect(paths.every((p) => p.startsWith(PICTURE_PATH))).toBe(true)
+    expect(paths.every((p) => p.startsWith(PICTURES_PATH))).toBe(true)
     for (const url of new Set(paths)) {
       const res = await app.inject({ method: 'GET', url })
       expect([url, res.statusCode, res.headers['content-type']]).toEqual([
@@ -98,17 +106,12 @@ describe('HTTP routes', () => {
   })
 
   it('answers the pay gateway on its address, also with the doubled slash', async () => {
-    for (const url of ['/mqPay/gateway', '//mqPay/gateway']) {
-      const ok = await app.inject({ url, ...form({ orderNo: 'P20250101-0001', total_fee: '1' }) })
-      expect(ok.json()).toEqual({ status: 'SUCCESS', orderNo: 'P20250101-0001' })
-    }
-    const cases: Array<[Record<string, string>, string]> = [
-      [{}, '缺少订单号'],
-      [{ orderNo: '' }, '缺少订单号'],
-      [{ orderNo: "1' or '1'='1" }, '订单号格式错误'],
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ['/mqPay/gateway', {}, '缺少订单号'],
+      ['//mqPay/gateway', { orderNo: 'P1', total_fee: '1' }, '签名错误'],
     ]
-    for (const [fields, message] of cases) {
-      const bad = await app.inject({ url: '/mqPay/gateway', ...form(fields) })
+    for (const [url, fields, message] of cases) {
+      const bad = await app.inject({ url, ...form(fields) })
       expect(bad.json()).toEqual({ status: 'FAIL', message })
     }
     const twice = await app.inject({
@@ -116,7 +119,19 @@ describe('HTTP routes', () => {
       ...form({}),
       payload: 'orderNo=A1&orderNo=A2',
     })
-    expect(twice.json()).toMatchObject({ status: 'FAIL' })
+    expect(twice.json()).toEqual({ status: 'FAIL', message: '请求参数错误' })
+  })
+
+  it('answers the WeChat and Alipay stand-ins and the outside pay page', async () => {
+    const wx = await app.inject({ url: '/stand-in/wechat/unifiedorder', ...form({ appid: 'a' }) })
+    expect(wx.json()).toMatchObject({ return_code: 'FAIL' })
+    const pay = await app.inject({ url: '/stand-in/wechat/pay', ...form({}) })
+    expect(pay.json()).toMatchObject({ errCode: -1 })
+    const ali = await app.inject({ url: '/stand-in/alipay/pay', ...form({ info: 'x' }) })
+    expect(ali.json()).toMatchObject({ resultStatus: '4000' })
+    const page = await app.inject({ method: 'GET', url: '/stand-in/alipay/page?no=P1&sign=x' })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('支付链接无效')
   })
 
   it('geocodes known addresses and names positions near them', async () => {

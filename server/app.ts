@@ -9,7 +9,8 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { securityHeaders } from '../src/core/content-policy'
 import { readSettings, type Settings } from '../src/core/settings'
 import { handleGateway } from './gateway'
-import { PICTURE_PATH } from './pictures'
+import { PICTURES_PATH } from './home'
+import { registerPaySandbox } from './pay-sandbox'
 import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import type { ShopState } from './state'
@@ -41,7 +42,7 @@ function queryOf(query: unknown): Record<string, string> {
   return out
 }
 
-/** Where the sample pictures live; served under PICTURE_PATH. */
+/** Where the sample pictures live; served under PICTURES_PATH. */
 export const PICTURES_DIR = fileURLToPath(new URL('./fixtures/pictures', import.meta.url))
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -72,14 +73,15 @@ export function buildApp({
       typeof params === 'string'
         ? await handleShopRequest(state, queryOf(request.query), params, {
             log: (line) => request.log.error(line),
-            origin: `${request.protocol}://${request.host}`,
+            pictureBase: `${request.protocol}://${request.host}${PICTURES_PATH}`,
             client: request.ip,
           })
         : JSON.stringify(BAD_PARAMS)
     return reply.type(JSON_TYPE).send(body)
   })
 
-  app.post('/mqPay/gateway', async (request) => handleGateway(formOf(request.body)))
+  app.post('/mqPay/gateway', async (request) => handleGateway(state, formOf(request.body)))
+  registerPaySandbox(app, state)
   app.post('/stand-in/geocode', async (request) => geocode(state, formOf(request.body)))
   app.post('/stand-in/regeo', async (request) => regeo(state, formOf(request.body)))
   app.post('/stand-in/short-link', async (request) => expandShortLink(state, formOf(request.body)))
@@ -87,7 +89,7 @@ export function buildApp({
   // Sample pictures of the stand-in data (goods, shops, banners, tiles), kept in the repository.
   app.register(fastifyStatic, {
     root: PICTURES_DIR,
-    prefix: PICTURE_PATH,
+    prefix: PICTURES_PATH,
     decorateReply: false,
   })
 

@@ -1,12 +1,14 @@
-// Sample pictures: the fixtures name them by their path under PICTURE_PATH, and each reply
-// carries them as full addresses under the origin the app reached the server at, as the
-// platform's server sends its picture addresses. In-process answers (no HTTP) keep the path.
+import { PICTURES_PATH } from './home'
 
-export const PICTURE_PATH = '/stand-in/pictures/'
+// Sample pictures of the goods, shops and help article: the fixtures name them by their path
+// under PICTURES_PATH, and each HTTP reply carries them as full addresses under the picture
+// base of the request, as the platform's server sends its picture addresses. In-process
+// answers (no HTTP) keep the path.
 
-/** A JSON.stringify replacer that puts `origin` ("http://host:port") before picture paths. */
-export function pictureAddresses(origin: string): (key: string, value: unknown) => unknown {
-  const base = origin.replace(/\/+$/, '')
+/** A JSON.stringify replacer that puts `base` in place of PICTURES_PATH before such paths. */
+export function pictureAddresses(base: string): (key: string, value: unknown) => unknown {
   return (_key, value) =>
-    typeof value === 'string' && value.startsWith(PICTURE_PATH) ? base + value : value
+    typeof value === 'string' && value.startsWith(PICTURES_PATH)
+      ? base + value.slice(PICTURES_PATH.length)
+      : value
 }

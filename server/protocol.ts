@@ -6,9 +6,12 @@ import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
+import { createorder } from './actions/createorder'
+import { payment } from './actions/payment'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
+import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
 import { pictureAddresses } from './pictures'
 import type { ShopState } from './state'
@@ -26,6 +29,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   testdialog,
   usedirection,
   shoplist,
+  createorder,
+  payment,
   address,
   addressdetail,
   newaddress,
@@ -38,10 +43,10 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
 export interface ProtocolOptions {
   /** Diagnostics; never receives request fields, so no ticket or password reaches it. */
   log?: (line: string) => void
-  /** The origin the request reached ("http://host:port"): sample pictures are sent under it. */
-  origin?: string
   /** The peer's address, for the limits per client; "local" when absent. */
   client?: string
+  /** Address of the sample pictures as the caller reaches them. */
+  pictureBase?: string
 }
 
 function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
@@ -85,7 +90,11 @@ export function dispatch(
     return { status: false, msg: '服务器内部错误' }
   }
   try {
-    const reply = handler(params, { state, client: options.client ?? 'local' })
+    const reply = handler(params, {
+      state,
+      client: options.client ?? 'local',
+      pictureBase: options.pictureBase ?? DEFAULT_PICTURE_BASE,
+    })
     return reply instanceof Promise ? reply.catch(failed) : reply
   } catch (err) {
     return failed(err)
@@ -103,5 +112,8 @@ export async function handleShopRequest(
   const params = parseParams(paramsText)
   if (!params) return JSON.stringify(BAD_PARAMS)
   const reply = await dispatch(state, query, params, options)
-  return JSON.stringify(reply, options.origin ? pictureAddresses(options.origin) : undefined)
+  return JSON.stringify(
+    reply,
+    options.pictureBase ? pictureAddresses(options.pictureBase) : undefined,
+  )
 }

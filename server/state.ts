@@ -4,7 +4,11 @@ import { fileURLToPath } from 'node:url'
 
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
+import { type HomeData, loadHome } from './home'
 import { toCents } from './money'
+import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
+import { createPaymentBook, type PaymentBook } from './payments'
+import { loadWallet, type WalletBook } from './wallet'
 import { loadRegionTree, type RegionTree } from './regions'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
@@ -115,6 +119,14 @@ export interface ShopState {
   addressBook: AddressBook
   /** Shop coupons and the coupons users hold. */
   coupons: CouponBook
+  /** Delivery sites, home modules and theme blocks of the multi-shop home. */
+  home: HomeData
+  /** Shops' checkout options and the users' goods orders. */
+  orders: OrderBook
+  /** Wallet balances per user id. */
+  wallet: WalletBook
+  /** Pay attempts and the pay data keys. */
+  payments: PaymentBook
   /** The region tree of the address form (read-only). */
   regions: RegionTree
   sessionTtlMs: number
@@ -222,7 +234,9 @@ export function createShopState(
   options: StateOptions = {},
 ): ShopState {
   const users = list(readJson(fixturesDir, 'users.json'), 'users.json')
-  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json').map(toShop)
+  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json')
+    .concat(list(readJson(fixturesDir, 'home-shops.json'), 'home-shops.json'))
+    .map(toShop)
   const goods = list(readJson(fixturesDir, 'goods.json'), 'goods.json').map(toGoods)
   const settings = readJson(fixturesDir, 'app-settings.json') as Raw
   const shortLinks = list(readJson(fixturesDir, 'short-links.json'), 'short-links.json')
@@ -254,6 +268,11 @@ export function createShopState(
     carts: new Map(),
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
+    home: loadHome(fixturesDir),
+    // filled below, once the goods are read
+    orders: emptyOrderBook(),
+    wallet: loadWallet(fixturesDir),
+    payments: createPaymentBook(),
     regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
@@ -271,5 +290,6 @@ export function createShopState(
     state.goods.set(g.goods_id, g)
     shopGoods.push(g)
   }
+  state.orders = loadOrderBook(fixturesDir, state)
   return state
 }

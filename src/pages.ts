@@ -1,4 +1,5 @@
 import type { ScreenRegistry } from '@/core/runtime/host'
+import { screenGroup } from '@/core/runtime/screen-group'
 
 // Page name -> screen. Each screen is its own chunk, loaded when a page of that name opens.
 export const screens: ScreenRegistry = {
@@ -35,18 +36,32 @@ export const screens: ScreenRegistry = {
   shop_list: () => import('./storefront/shop_list.vue'),
   shop_list_content: () => import('./storefront/shop_list_content.vue'),
   searcher: () => import('./storefront/searcher.vue'),
-  address: () => import('./orders/address.vue'),
-  address_content: () => import('./orders/address_content.vue'),
-  addressdetail: () => import('./orders/addressdetail.vue'),
-  addressdetail_content: () => import('./orders/addressdetail_content.vue'),
-  newaddress: () => import('./orders/newaddress.vue'),
-  newaddress_content: () => import('./orders/newaddress_content.vue'),
-  elecoupon: () => import('./orders/elecoupon.vue'),
-  elecoupon_content: () => import('./orders/elecoupon_content.vue'),
-  gen_coupons: () => import('./orders/gen_coupons.vue'),
-  gen_coupons_content: () => import('./orders/gen_coupons_content.vue'),
+  index_content: () => import('./storefront/index_content.vue'),
+  searchadd: () => import('./storefront/searchadd.vue'),
+  searchadd_content: () => import('./storefront/searchadd_content.vue'),
   clicpphoto: () => import('./photos/clicpphoto.vue'),
   clicpphoto_content: () => import('./photos/clicpphoto_content.vue'),
-  evaluate: () => import('./orders/evaluate.vue'),
-  evaluate_content: () => import('./orders/evaluate_content.vue'),
+  // checkout, orders and payment: loaded through their folders' registries
+  ...screenGroup(
+    () => import('./orders/screens'),
+    [
+      'ensure_order',
+      'ensure_order_content',
+      'shop_common',
+      'shop_common_content',
+      'address',
+      'address_content',
+      'addressdetail',
+      'addressdetail_content',
+      'newaddress',
+      'newaddress_content',
+      'elecoupon',
+      'elecoupon_content',
+      'gen_coupons',
+      'gen_coupons_content',
+      'evaluate',
+      'evaluate_content',
+    ],
+  ),
+  ...screenGroup(() => import('./payments/screens'), ['payment', 'payment_content']),
 }

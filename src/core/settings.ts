@@ -26,6 +26,10 @@ export interface Settings {
   geocodeUrl: string
   /** Fixed position "longitude,latitude" for demonstrations; empty to ask the browser. */
   fixedPosition: string
+  /** WeChat Pay and Alipay in the browser: "none", or else the sandbox (a sheet and stand-ins). */
+  payBridges: string
+  /** Address of the WeChat and Alipay stand-ins of the sandbox. */
+  paySandboxUrl: string
   /** Further origins of the shop server's pictures, beside the app's and the shop server's. */
   pictureHosts: string[]
 }
@@ -52,6 +56,8 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     shortLinkUrl: text(env, 'VITE_SHORT_LINK_URL', '/stand-in/short-link'),
     geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
+    payBridges: text(env, 'VITE_PAY_BRIDGES', 'sandbox'),
+    paySandboxUrl: text(env, 'VITE_PAY_SANDBOX_URL', '/stand-in'),
     pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')
       .split(/\s*,\s*/)
       .filter(Boolean),

@@ -8,6 +8,7 @@ import { loadSanitizer } from '@/core/rich-text'
 import type { Platform, PageRef } from '@/platform/types'
 import { screens as appScreens } from '@/pages'
 import { FakeWindowManager } from './fake-window-manager'
+import { FakeAlipay, FakePayHost, FakeWeChatPay } from './fake-pay'
 import {
   FakeDevice,
   FakeDialer,
@@ -32,6 +33,7 @@ import {
 export * from './fake-services'
 export * from './fake-media'
 export * from './fake-window-manager'
+export * from './fake-pay'
 
 export interface HarnessOptions {
   store?: Record<string, string>
@@ -59,6 +61,9 @@ export interface Harness {
   qq: FakeQq
   clipboard: FakeClipboard
   contacts: FakeContacts
+  wxpay: FakeWeChatPay
+  alipay: FakeAlipay
+  payHost: FakePayHost
   settings: Settings
   logs: string[]
   /** Opens the start window `root` with a page (the configured start page by default). */
@@ -138,6 +143,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const qq = new FakeQq()
   const clipboard = new FakeClipboard()
   const contacts = new FakeContacts()
+  const wxpay = new FakeWeChatPay()
+  const alipay = new FakeAlipay()
+  const payHost = new FakePayHost()
   const settings = { ...readSettings({}), ...opts.settings }
   const unavailable = new Proxy(
     {},
@@ -159,7 +167,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     cropper,
     dialer,
     wechat,
-    alipay: unavailable,
+    pay: () => Promise.resolve({ wechat: wxpay, alipay, host: payHost }),
     qq,
     clipboard,
     contacts,
@@ -207,6 +215,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     qq,
     clipboard,
     contacts,
+    wxpay,
+    alipay,
+    payHost,
     settings,
     logs,
     async start(page) {

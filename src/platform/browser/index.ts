@@ -9,7 +9,8 @@ import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
 import { createDomWindowManager } from './window-manager'
-import type { CodeScanner, Logger, Platform } from '../types'
+import type { PayBridgeSettings } from './pay-bridges'
+import type { CodeScanner, Logger, PayBridges, Platform } from '../types'
 
 export interface BrowserPlatformOptions {
   /** The phone-sized viewport that the windows fill. */
@@ -17,6 +18,8 @@ export interface BrowserPlatformOptions {
   logger?: Logger
   /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
   location?: { geocodeUrl: string; fixedPosition?: string }
+  /** The pay bridges' settings (the sandbox at `/stand-in` when absent). */
+  pay?: PayBridgeSettings
 }
 
 /** The scanner's sheet and camera code load on the first scan, not with the first screen. */
@@ -67,6 +70,7 @@ export function createBrowserPlatform({
   root,
   logger = consoleLogger,
   location = { geocodeUrl: '/stand-in' },
+  pay,
 }: BrowserPlatformOptions): Platform {
   const store = createLocalStore()
   const http = createFetchHttp()
@@ -82,6 +86,7 @@ export function createBrowserPlatform({
     animate: true,
     onQuit: () => device.quit(),
   })
+  let payBridges: Promise<PayBridges> | undefined
   return {
     windows,
     store,
@@ -95,6 +100,10 @@ export function createBrowserPlatform({
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),
+    pay: () =>
+      (payBridges ??= import('./pay-bridges').then((m) =>
+        m.createPayBridges({ settings: pay, root, http, logger }),
+      )),
     logger,
   }
 }
