@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 import { debit } from './wallet'
+import { demandPayRefusal, markDemandPaid, requestOf } from './helpbuy'
 import { markPaid, orderOf, payRefusal } from './orders'
 import type { ShopState } from './state'
 
@@ -11,7 +12,7 @@ import type { ShopState } from './state'
 export type PayMethod = 'krpay' | 'wxpay' | 'alipay'
 
 /** What a payment pays for; each kind settles in its own way. */
-export type PaymentKind = 'order'
+export type PaymentKind = 'order' | 'demand'
 
 export interface PaymentRecord {
   /** The payment number (`orderNo` of the pay data). */
@@ -112,11 +113,38 @@ export function nonce(): string {
 
 // --- settling -----------------------------------------------------------------------------
 
-/** Why the thing paid for cannot take this payment now, or null. */
-function orderRefusal(state: ShopState, record: PaymentRecord): string | null {
-  const order = orderOf(state.orders, record.user_id, record.subject)
-  if (!order) return '订单不存在'
-  return payRefusal(order)
+/** How each kind of thing paid for takes a payment. */
+const SUBJECTS: Readonly<
+  Record<
+    PaymentKind,
+    {
+      /** Why it cannot take this payment now, or null. */
+      refusal(state: ShopState, record: PaymentRecord): string | null
+      /** Records the payment; false when it is not payable. */
+      mark(state: ShopState, record: PaymentRecord): boolean
+    }
+  >
+> = {
+  order: {
+    refusal(state, record) {
+      const order = orderOf(state.orders, record.user_id, record.subject)
+      return order ? payRefusal(order) : '订单不存在'
+    },
+    mark(state, record) {
+      const order = orderOf(state.orders, record.user_id, record.subject)
+      return !!order && markPaid(order, record.no, record.method)
+    },
+  },
+  demand: {
+    refusal(state, record) {
+      const request = requestOf(state.helpbuy, record.user_id, record.subject)
+      return request ? demandPayRefusal(request) : '需求不存在'
+    },
+    mark(state, record) {
+      const request = requestOf(state.helpbuy, record.user_id, record.subject)
+      return !!request && markDemandPaid(request, record.method)
+    },
+  },
 }
 
 /**
@@ -126,7 +154,8 @@ function orderRefusal(state: ShopState, record: PaymentRecord): string | null {
 export function settle(state: ShopState, record: PaymentRecord): string | null {
   if (record.state === 'paid') return '该笔支付已完成'
   if (record.state !== 'open') return '该笔支付已失效'
-  const refusal = orderRefusal(state, record)
+  const subject = SUBJECTS[record.kind]
+  const refusal = subject.refusal(state, record)
   if (refusal) {
     record.state = 'refused'
     return refusal
@@ -135,8 +164,7 @@ export function settle(state: ShopState, record: PaymentRecord): string | null {
     record.state = 'refused'
     return '钱包余额不足'
   }
-  const order = orderOf(state.orders, record.user_id, record.subject)
-  if (!order || !markPaid(order, record.no, record.method)) return '订单不存在'
+  if (!subject.mark(state, record)) return '该笔支付已失效'
   record.state = 'paid'
   return null
 }

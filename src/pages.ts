@@ -64,4 +64,16 @@ export const screens: ScreenRegistry = {
     ],
   ),
   ...screenGroup(() => import('./payments/screens'), ['payment', 'payment_content']),
+  // the help-buy service
+  ...screenGroup(
+    () => import('./helpbuy/screens'),
+    [
+      'helpbuy',
+      'helpbuy_content',
+      'helpbuy_released',
+      'helpbuy_released_content',
+      'helpbuydirect',
+      'helpbuydirect_content',
+    ],
+  ),
 }
