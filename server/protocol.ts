@@ -13,6 +13,7 @@ import { demandpay } from './actions/demandpay'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
+import { consumerorders, mysellorder } from './actions/consumerorders'
 import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
 import { pictureAddresses } from './pictures'
@@ -42,6 +43,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   receivecoupon,
   sharebrokerage,
   share,
+  consumerorders,
+  mysellorder,
 }
 
 export interface ProtocolOptions {
