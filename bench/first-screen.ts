@@ -11,6 +11,11 @@ import { phonePage } from '../tests/e2e/browser'
 
 export type StartWindow = 'shop_homepage' | 'index'
 
+/** The app's time at most this many times the page's. */
+export const AIM = 1.3
+/** Cold runs of each: the ratio of two medians steadies slowly on a busy machine. */
+export const REFERENCE_RUNS = 11
+
 /** What counts as shown: the first goods row, or the first nearby shop. */
 const SHOWN: Record<StartWindow, { app: string; reference: string }> = {
   shop_homepage: {

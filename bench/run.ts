@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
 import { checkoutTimes } from './checkout'
+import { againstReference, AIM, REFERENCE_RUNS, withReference } from './first-screen'
 import { addBenchOrders, ordersTimes } from './orders'
 
 // Not a test: prints the figures that the README quotes.
@@ -319,12 +320,15 @@ const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB'
 
 const fixturesDir = bigShopFixtures()
 addBenchOrders(fixturesDir)
-const server = await startStandIn({ fixturesDir })
-const multiShop = await startStandIn({
-  distDir: fileURLToPath(new URL('../dist-index', import.meta.url)),
-})
+// each build with the framework-free page beside it
+const distDir = withReference(fileURLToPath(new URL('../dist', import.meta.url)))
+const indexDistDir = withReference(fileURLToPath(new URL('../dist-index', import.meta.url)))
+const server = await startStandIn({ fixturesDir, distDir })
+const multiShop = await startStandIn({ distDir: indexDistDir })
 const browser = await launchBrowser()
 try {
+  const shopVsPage = await againstReference(browser, server.url, 'shop_homepage', REFERENCE_RUNS)
+  const indexVsPage = await againstReference(browser, multiShop.url, 'index', REFERENCE_RUNS)
   const first = await firstScreen(browser, server.url)
   const index = await multiShopScreen(browser, multiShop.url)
   const goods = await firstGoods(browser, server.url)
@@ -336,6 +340,17 @@ try {
   const ms = (n: number) => `${n.toFixed(1)} ms`
   process.stdout.write(
     [
+      ...(
+        [
+          ['first goods', shopVsPage],
+          ['multi-shop start: first nearby shop', indexVsPage],
+        ] as const
+      ).map(
+        ([what, r]) =>
+          `${what} shown, app against the framework-free page (median of ${REFERENCE_RUNS} ` +
+          `cold runs each): ratio ${r.ratio.toFixed(2)} (aim at most ${AIM}); ` +
+          `app ${r.app.toFixed(0)} ms, page ${r.reference.toFixed(0)} ms`,
+      ),
       `navigation to tab bar shown (median of ${RUNS}): ${first.tabBarMs} ms`,
       `first screen: JS ${kb(first.js)} gzip, CSS ${kb(first.css)} gzip`,
       `multi-shop start: navigation to the first nearby shop shown (median of ${RUNS}): ` +
@@ -361,5 +376,6 @@ try {
   await browser.close()
   await server.close()
   await multiShop.close()
-  rmSync(fixturesDir, { recursive: true, force: true })
+  for (const dir of [fixturesDir, distDir, indexDistDir])
+    rmSync(dir, { recursive: true, force: true })
 }
