@@ -1,4 +1,5 @@
 import { shopListPage } from './actions/shoplist'
+import { walletPages } from './actions/mywallet'
 import { readId } from './goods'
 import { formatCents } from './money'
 import { identify, LOGIN_JUMP } from './session'
@@ -68,4 +69,5 @@ export const pages: PageMap = {
   goods_detail: goodsDetail,
   index_my: myPage,
   shop_list: shopListPage,
+  ...walletPages,
 }

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
-import { debit } from './wallet'
+import { credit, debit } from './wallet'
 import { markPaid, orderOf, payRefusal } from './orders'
 import type { ShopState } from './state'
 
@@ -10,8 +10,8 @@ import type { ShopState } from './state'
 
 export type PayMethod = 'krpay' | 'wxpay' | 'alipay'
 
-/** What a payment pays for; each kind settles in its own way. */
-export type PaymentKind = 'order'
+/** What a payment pays for (a goods order, a wallet top-up); each kind settles in its own way. */
+export type PaymentKind = 'order' | 'topup'
 
 export interface PaymentRecord {
   /** The payment number (`orderNo` of the pay data). */
@@ -112,11 +112,39 @@ export function nonce(): string {
 
 // --- settling -----------------------------------------------------------------------------
 
-/** Why the thing paid for cannot take this payment now, or null. */
-function orderRefusal(state: ShopState, record: PaymentRecord): string | null {
-  const order = orderOf(state.orders, record.user_id, record.subject)
-  if (!order) return '订单不存在'
-  return payRefusal(order)
+interface Settlement {
+  /** Why the thing paid for cannot take this payment now, or null. */
+  refusal(state: ShopState, record: PaymentRecord): string | null
+  /** The payment has come: the thing paid for takes it; false when it is gone. */
+  complete(state: ShopState, record: PaymentRecord): boolean
+}
+
+const METHOD_NAMES: Record<PayMethod, string> = {
+  krpay: '钱包支付',
+  wxpay: '微信支付',
+  alipay: '支付宝支付',
+}
+
+const SETTLEMENTS: Record<PaymentKind, Settlement> = {
+  order: {
+    refusal(state, record) {
+      const order = orderOf(state.orders, record.user_id, record.subject)
+      if (!order) return '订单不存在'
+      return payRefusal(order)
+    },
+    complete(state, record) {
+      const order = orderOf(state.orders, record.user_id, record.subject)
+      return !!order && markPaid(order, record.no, record.method)
+    },
+  },
+  topup: {
+    refusal: (_state, record) => (record.method === 'krpay' ? '不支持的支付方式' : null),
+    complete(state, record) {
+      const message = `钱包充值（${METHOD_NAMES[record.method]}）`
+      credit(state.wallet, record.user_id, record.amountCents, { message, at: state.now() })
+      return true
+    },
+  },
 }
 
 /**
@@ -126,17 +154,18 @@ function orderRefusal(state: ShopState, record: PaymentRecord): string | null {
 export function settle(state: ShopState, record: PaymentRecord): string | null {
   if (record.state === 'paid') return '该笔支付已完成'
   if (record.state !== 'open') return '该笔支付已失效'
-  const refusal = orderRefusal(state, record)
+  const kind = SETTLEMENTS[record.kind]
+  const refusal = kind.refusal(state, record)
   if (refusal) {
     record.state = 'refused'
     return refusal
   }
-  if (record.method === 'krpay' && !debit(state.wallet, record.user_id, record.amountCents)) {
+  const note = { message: `订单支付 ${record.subject}`, at: state.now() }
+  if (record.method === 'krpay' && !debit(state.wallet, record.user_id, record.amountCents, note)) {
     record.state = 'refused'
     return '钱包余额不足'
   }
-  const order = orderOf(state.orders, record.user_id, record.subject)
-  if (!order || !markPaid(order, record.no, record.method)) return '订单不存在'
+  if (!kind.complete(state, record)) return '订单不存在'
   record.state = 'paid'
   return null
 }

@@ -11,6 +11,7 @@ import { payment } from './actions/payment'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
+import { mywallet, rechargement } from './actions/mywallet'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -36,6 +37,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   receivecoupon,
   sharebrokerage,
   share,
+  mywallet,
+  rechargement,
 }
 
 export interface ProtocolOptions {
