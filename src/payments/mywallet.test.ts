@@ -72,7 +72,13 @@ describe('wallet: balance and records', () => {
       '1.00',
     ])
     // the amount that came in is emphasised, the dash is not, the balance always
-    expect(cells.map((c) => c.className)).toEqual(['wallet__time', '', 'wallet__in', '', 'wallet__after'])
+    expect(cells.map((c) => c.className)).toEqual([
+      'wallet__time',
+      '',
+      'wallet__in',
+      '',
+      'wallet__after',
+    ])
   })
 
   it('pages on by pulls from the bottom, keeps the lines at the end and refreshes from the top', async () => {
