@@ -12,6 +12,7 @@ import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
 import { mywallet, rechargement } from './actions/mywallet'
+import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -46,6 +47,8 @@ export interface ProtocolOptions {
   log?: (line: string) => void
   /** The peer's address, for the limits per client; "local" when absent. */
   client?: string
+  /** Address of the sample pictures as the caller reaches them. */
+  pictureBase?: string
 }
 
 function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
@@ -89,7 +92,11 @@ export function dispatch(
     return { status: false, msg: '服务器内部错误' }
   }
   try {
-    const reply = handler(params, { state, client: options.client ?? 'local' })
+    const reply = handler(params, {
+      state,
+      client: options.client ?? 'local',
+      pictureBase: options.pictureBase ?? DEFAULT_PICTURE_BASE,
+    })
     return reply instanceof Promise ? reply.catch(failed) : reply
   } catch (err) {
     return failed(err)
