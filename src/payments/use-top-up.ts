@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import type { Page } from '@/core/runtime/page'
 import { usePayClient, type Confirmation, type PayCode } from './pay-client'
-import { PAY_ICONS } from './pay-icons'
+import { METHOD_ROWS, type MethodRow } from './pay-rows'
 
 // Wallet top-up: an amount in yuan paid by WeChat Pay or Alipay through the pay client. The
 // server credits the wallet when the payment has settled; on success the wallet reloads its
@@ -16,18 +16,8 @@ export const TOP_UP_CONFIRMATION: Confirmation = {
 
 export const TOP_UP_TEXTS = { cancelled: '充值取消', failed: '充值失败，请重新充值！' }
 
-export const TOP_UP_ROWS = [
-  { code: 'wxpay', title: '微信支付', line: '微信安全支付', icon: 'tb-wxpay', d: PAY_ICONS.wxpay },
-  {
-    code: 'alipay',
-    title: '支付宝支付',
-    line: '支付宝安全支付',
-    icon: 'tb-alipay',
-    d: PAY_ICONS.alipay,
-  },
-] as const
-
-export type TopUpRow = (typeof TOP_UP_ROWS)[number]
+/** The top-up takes no wallet payment. */
+export const TOP_UP_ROWS = METHOD_ROWS.filter((r) => r.code !== 'krpay')
 
 /** What may be typed: digits, then at most one point and digits ("12." passes). */
 export const typedAmount = (text: string) => /^\d+\.?\d*$/.test(text)
@@ -88,7 +78,7 @@ export function useTopUp(page: TopUpPage) {
     amount.value = ''
   }
 
-  function tap(row: TopUpRow): void {
+  function tap(row: MethodRow): void {
     const text = amount.value
     if (text === '') return toast('亲！请输入充值金额！')
     if (!payableAmount(text)) {
