@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 import { credit, debit } from './wallet'
+import { demandPayRefusal, markDemandPaid, requestOf } from './helpbuy'
 import { markPaid, orderOf, payRefusal } from './orders'
 import type { ShopState } from './state'
 
@@ -10,8 +11,9 @@ import type { ShopState } from './state'
 
 export type PayMethod = 'krpay' | 'wxpay' | 'alipay'
 
-/** What a payment pays for (a goods order, a wallet top-up); each kind settles in its own way. */
-export type PaymentKind = 'order' | 'topup'
+/** What a payment pays for (a goods order, a help-buy request, a wallet top-up); each kind
+ * settles in its own way. */
+export type PaymentKind = 'order' | 'demand' | 'topup'
 
 export interface PaymentRecord {
   /** The payment number (`orderNo` of the pay data). */
@@ -112,34 +114,54 @@ export function nonce(): string {
 
 // --- settling -----------------------------------------------------------------------------
 
-interface Settlement {
-  /** Why the thing paid for cannot take this payment now, or null. */
-  refusal(state: ShopState, record: PaymentRecord): string | null
-  /** The payment has come: the thing paid for takes it; false when it is gone. */
-  complete(state: ShopState, record: PaymentRecord): boolean
-}
-
 const METHOD_NAMES: Record<PayMethod, string> = {
   krpay: '钱包支付',
   wxpay: '微信支付',
   alipay: '支付宝支付',
 }
 
-const SETTLEMENTS: Record<PaymentKind, Settlement> = {
+/** What a wallet payment of each kind is recorded as. */
+const WALLET_NOTES: Record<PaymentKind, string> = {
+  order: '订单支付',
+  demand: '帮买支付',
+  topup: '钱包充值',
+}
+
+/** How each kind of thing paid for takes a payment. */
+const SUBJECTS: Readonly<
+  Record<
+    PaymentKind,
+    {
+      /** Why it cannot take this payment now, or null. */
+      refusal(state: ShopState, record: PaymentRecord): string | null
+      /** Records the payment; false when it is not payable. */
+      mark(state: ShopState, record: PaymentRecord): boolean
+    }
+  >
+> = {
   order: {
     refusal(state, record) {
       const order = orderOf(state.orders, record.user_id, record.subject)
-      if (!order) return '订单不存在'
-      return payRefusal(order)
+      return order ? payRefusal(order) : '订单不存在'
     },
-    complete(state, record) {
+    mark(state, record) {
       const order = orderOf(state.orders, record.user_id, record.subject)
       return !!order && markPaid(order, record.no, record.method)
     },
   },
+  demand: {
+    refusal(state, record) {
+      const request = requestOf(state.helpbuy, record.user_id, record.subject)
+      return request ? demandPayRefusal(request) : '需求不存在'
+    },
+    mark(state, record) {
+      const request = requestOf(state.helpbuy, record.user_id, record.subject)
+      return !!request && markDemandPaid(request, record.method)
+    },
+  },
   topup: {
     refusal: (_state, record) => (record.method === 'krpay' ? '不支持的支付方式' : null),
-    complete(state, record) {
+    mark(state, record) {
       const message = `钱包充值（${METHOD_NAMES[record.method]}）`
       credit(state.wallet, record.user_id, record.amountCents, { message, at: state.now() })
       return true
@@ -154,18 +176,18 @@ const SETTLEMENTS: Record<PaymentKind, Settlement> = {
 export function settle(state: ShopState, record: PaymentRecord): string | null {
   if (record.state === 'paid') return '该笔支付已完成'
   if (record.state !== 'open') return '该笔支付已失效'
-  const kind = SETTLEMENTS[record.kind]
-  const refusal = kind.refusal(state, record)
+  const subject = SUBJECTS[record.kind]
+  const refusal = subject.refusal(state, record)
   if (refusal) {
     record.state = 'refused'
     return refusal
   }
-  const note = { message: `订单支付 ${record.subject}`, at: state.now() }
+  const note = { message: `${WALLET_NOTES[record.kind]} ${record.subject}`, at: state.now() }
   if (record.method === 'krpay' && !debit(state.wallet, record.user_id, record.amountCents, note)) {
     record.state = 'refused'
     return '钱包余额不足'
   }
-  if (!kind.complete(state, record)) return '订单不存在'
+  if (!subject.mark(state, record)) return '该笔支付已失效'
   record.state = 'paid'
   return null
 }

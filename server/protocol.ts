@@ -8,6 +8,8 @@ import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
 import { createorder } from './actions/createorder'
 import { payment } from './actions/payment'
+import { helpbuy } from './actions/helpbuy'
+import { demandpay } from './actions/demandpay'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
@@ -31,6 +33,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   shoplist,
   createorder,
   payment,
+  helpbuy,
+  demandpay,
   address,
   addressdetail,
   newaddress,

@@ -82,4 +82,16 @@ export const screens: ScreenRegistry = {
       'newbankcard_content',
     ],
   ),
+  // the help-buy service
+  ...screenGroup(
+    () => import('./helpbuy/screens'),
+    [
+      'helpbuy',
+      'helpbuy_content',
+      'helpbuy_released',
+      'helpbuy_released_content',
+      'helpbuydirect',
+      'helpbuydirect_content',
+    ],
+  ),
 }
