@@ -17,7 +17,7 @@ const PAY_PARAMS = { status: 'SUCCESS', appid: 'wx-app-1', prepayid: 'wx-prepay-
 type Answers = Partial<Record<string, unknown>>
 
 async function openTopUp(
-  opts: { os?: 'Android' | 'iOS'; process?: Answers; getpay?: unknown } = {},
+  opts: { os?: 'Android' | 'iOS'; process?: Answers; gateway?: Answers; getpay?: unknown } = {},
 ): Promise<void> {
   h = await createHarness({
     store: {
@@ -39,11 +39,13 @@ async function openTopUp(
     return typeof answer === 'function' ? (answer as (r: SentRequest) => unknown)(req) : answer
   })
   h.route('gateway', (req: SentRequest) =>
-    req.fields.method === 'wx.unifiedorder'
-      ? PREPAY
-      : req.fields.method === 'wx.payparams'
-        ? PAY_PARAMS
-        : { status: 'SUCCESS', info: 'partner="1"&sign="x"' },
+    opts.gateway && String(req.fields.method) in opts.gateway
+      ? opts.gateway[String(req.fields.method)]
+      : req.fields.method === 'wx.unifiedorder'
+        ? PREPAY
+        : req.fields.method === 'wx.payparams'
+          ? PAY_PARAMS
+          : { status: 'SUCCESS', info: 'partner="1"&sign="x"' },
   )
   h.wm.openWin(null, { name: W, page: W, animation: 2, type: 0, duration: 300 })
   await h.settle()
@@ -193,6 +195,59 @@ describe.each(['Android', 'iOS'] as const)('top-up by WeChat Pay on %s', (os) =>
 })
 
 describe('top-up: ends of an attempt', () => {
+  it.each([
+    [
+      'the gateway refuses the prepay order',
+      {},
+      { 'wx.unifiedorder': { status: 'FAIL', message: '签名错误' } },
+      {},
+      'toast:签名错误',
+    ],
+    [
+      'the gateway cannot be reached',
+      {},
+      { 'wx.unifiedorder': { $fail: 'timeout' } },
+      {},
+      'alert:网络超时',
+    ],
+    ['WeChat gives no prepay id', {}, {}, { prepayAnswer: '{}' }, 'toast:充值失败，请重新充值！'],
+    [
+      'the server refuses the pay parameters',
+      { getPayParams: { status: false, msg: '预支付单无效' } },
+      {},
+      {},
+      'toast:预支付单无效',
+    ],
+    [
+      'the gateway refuses the pay parameters',
+      {},
+      { 'wx.payparams': { status: 'FAIL', message: '预支付单不存在' } },
+      {},
+      'toast:预支付单不存在',
+    ],
+    ['the WeChat bridge raises', {}, {}, { failing: 'pay' }, 'alert:err:pay bridge failed'],
+  ])(
+    'stops when %s, with its text, keeping the amount',
+    async (_c, process, gateway, bridge, shown) => {
+      await openTopUp({ process, gateway })
+      Object.assign(h.wxpay, bridge)
+      await type('100')
+      await tap('wxpay')
+      await press(1)
+      const [kind, text] = shown.split(/:(.*)/) as [string, string]
+      if (kind === 'toast') expect(toasts().at(-1)).toBe(text)
+      else expect(h.wm.dialogs.map((d) => d.msg)).toContain(text)
+      expect(toasts()).not.toContain('充值成功！')
+      expect(h.wm.scriptsTo('mywallet', 'content')).toEqual([])
+      expect(loading()).toEqual([])
+      expect(payState()).toBe('idle')
+      expect(field()?.value).toBe('100')
+      h.wm.dialogs.splice(0)
+      await tap('wxpay')
+      expect(h.wm.dialogs.at(-1)?.msg).toBe('亲！确认充值请点击充值！')
+    },
+  )
+
   it('dismissing the confirmation sends nothing and frees the method', async () => {
     await openTopUp()
     await type('100')
