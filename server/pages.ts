@@ -1,6 +1,7 @@
 import { homePage } from './actions/index'
 import { shopListPage } from './actions/shoplist'
 import { walletPages } from './actions/mywallet'
+import { evaluatePage } from './actions/consumerorders'
 import { readId } from './goods'
 import { formatCents } from './money'
 import { identify, LOGIN_JUMP } from './session'
@@ -71,4 +72,5 @@ export const pages: PageMap = {
   index_my: myPage,
   shop_list: shopListPage,
   ...walletPages,
+  evaluate: evaluatePage,
 }

@@ -14,6 +14,7 @@ import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
 import { mywallet, rechargement } from './actions/mywallet'
+import { consumerorders, mysellorder } from './actions/consumerorders'
 import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
 import type { ShopState } from './state'
@@ -44,6 +45,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   share,
   mywallet,
   rechargement,
+  consumerorders,
+  mysellorder,
 }
 
 export interface ProtocolOptions {
