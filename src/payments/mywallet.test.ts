@@ -151,7 +151,8 @@ describe('wallet: failures', () => {
     await openWith(h, 'mywallet')
     expect(message()).toBe(LOAD_FAILED)
     expect(h.wm.progress).toBeNull()
-    expect(balance()).toBe('¥')
+    // no lone ¥ while the balance is not known
+    expect(balance()).toBeUndefined()
     h.http.routes.delete('mywallet/mymoney')
     await h.tap('[data-message]', 'mywallet', 'content')
     expect(lines()).toHaveLength(10)
