@@ -4,7 +4,7 @@ import { createPlatformDialogs } from './wm-dialogs'
 import { clampIndex, createFrameSwipe, type FrameSwipe } from './wm-frames'
 import { listenBackKey } from './wm-back'
 import { groupElements, pageElement, place, popoverElement, windowElements } from './wm-dom'
-import { createPullView, type PullEdge, type PullView } from './wm-pull'
+import type { PullEdge, PullView } from './wm-pull'
 import type {
   Logger,
   PageHandle,
@@ -47,7 +47,11 @@ interface PageSlot {
   pending: string[]
   closed: boolean
   pull: PullView | null
+  /** Pull settings made while the pull views' code is still loading. */
+  pullQueue: PullSetting[] | null
 }
+
+type PullSetting = [kind: PullEdge, opts: PullViewOptions, onRelease: (() => void) | null]
 
 interface PopoverLayer {
   kind: 'popover'
@@ -93,7 +97,16 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
   // --- pages ----------------------------------------------------------------------------
 
   function slotFor(ref: PageRef, page: string, container: HTMLElement): PageSlot {
-    return { ref, page, container, handle: null, pending: [], closed: false, pull: null }
+    return {
+      ref,
+      page,
+      container,
+      handle: null,
+      pending: [],
+      closed: false,
+      pull: null,
+      pullQueue: null,
+    }
   }
 
   /** Asks the host to fill a page; the slot is known before, as the host may call back. */
@@ -121,6 +134,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     win.back.delete(slot)
     slot.pull?.destroy()
     slot.pull = null
+    slot.pullQueue = null
   }
 
   // A closing page often switches its own reports off; by then its slot is gone, and a
@@ -297,9 +311,39 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     if (releasing) return
     const slot = findSlot(ref)
     if (!slot) return
-    if (!slot.pull && !onRelease) return
-    slot.pull ??= createPullView(slot.container)
-    slot.pull.set(kind, opts, onRelease)
+    if (slot.pull) {
+      slot.pull.set(kind, opts, onRelease)
+      return
+    }
+    if (slot.pullQueue) {
+      slot.pullQueue.push([kind, opts, onRelease])
+      return
+    }
+    if (!onRelease) return
+    slot.pullQueue = [[kind, opts, onRelease]]
+    void loadPulls().then(
+      ({ createPullView }) => {
+        const queue = slot.pullQueue
+        slot.pullQueue = null
+        if (slot.closed || !queue) return
+        const view = createPullView(slot.container)
+        slot.pull = view
+        for (const setting of queue) view.set(...setting)
+      },
+      () => {
+        // a later setting tries again, say once the network is back
+        slot.pullQueue = null
+        options.logger?.log('the pull views could not be loaded')
+      },
+    )
+  }
+
+  /** The pull views' code comes after the first screen: no finger pulls that early. */
+  let pullCode: Promise<typeof import('./wm-pull')> | null = null
+  function loadPulls(): Promise<typeof import('./wm-pull')> {
+    pullCode ??= import('./wm-pull')
+    pullCode.catch(() => (pullCode = null))
+    return pullCode
   }
 
   // --- the interface --------------------------------------------------------------------

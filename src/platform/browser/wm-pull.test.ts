@@ -14,6 +14,8 @@ const TOP: PullViewOptions = {
 const BOTTOM: PullViewOptions = { ...TOP, levelText: '', pullText: '拖动刷新...' }
 
 const PAGE = { window: 'root', popover: 'shop_homepage_content' }
+/** The pull views' code loads with the first page that sets one. */
+const pullsLoaded = () => vi.dynamicImportSettled()
 
 /** A list page whose scroll container is 500 px high and holds `rows` px of rows (2000). */
 function listPage() {
@@ -38,10 +40,30 @@ function listPage() {
 }
 
 describe('pull views', () => {
-  it('reports a pull-down released past the threshold once and shows loading until done', () => {
+  it('keeps what is set while its code loads, in order; a page closed meanwhile gets none', async () => {
+    const t = listPage()
+    t.wm.setPullDown(PAGE, TOP, vi.fn())
+    t.wm.setPullUp(PAGE, BOTTOM, vi.fn())
+    t.wm.setPullDown(PAGE, { ...TOP, pullText: '再拉' }, vi.fn())
+    expect(t.header()).toBeNull()
+    await pullsLoaded()
+    expect(t.header()?.textContent).toContain('再拉')
+    expect(t.footer()?.textContent).toContain('拖动刷新...')
+
+    const other = { window: 'root', popover: 'other' }
+    t.wm.openPopover({ window: 'root' }, { name: 'other', page: 'other', rect })
+    const container = t.live(other)!.container
+    t.wm.setPullDown(other, TOP, vi.fn())
+    t.wm.closePopover({ window: 'root' }, 'other')
+    await pullsLoaded()
+    expect(container.querySelector('[data-pull]')).toBeNull()
+  })
+
+  it('reports a pull-down released past the threshold once and shows loading until done', async () => {
     const t = listPage()
     const onRelease = vi.fn()
     t.wm.setPullDown(PAGE, TOP, onRelease)
+    await pullsLoaded()
     expect(t.container.firstElementChild).toBe(t.header())
     expect(t.header()?.textContent).toContain('下拉刷新...')
     expect(t.header()?.textContent).toContain('上次更新时间')
@@ -65,19 +87,21 @@ describe('pull views', () => {
     expect(t.header()?.style.height).toBe('0px')
   })
 
-  it('pulls down only from the scroll top', () => {
+  it('pulls down only from the scroll top', async () => {
     const t = listPage()
     const onRelease = vi.fn()
     t.wm.setPullDown(PAGE, TOP, onRelease)
+    await pullsLoaded()
     t.container.scrollTop = 300
     drag(t.container, [100, 100], [100, 200])
     expect(onRelease).not.toHaveBeenCalled()
   })
 
-  it('reports a pull-up from the bottom and puts its footer last', () => {
+  it('reports a pull-up from the bottom and puts its footer last', async () => {
     const t = listPage()
     const onRelease = vi.fn()
     t.wm.setPullUp(PAGE, BOTTOM, onRelease)
+    await pullsLoaded()
     t.container.append(Object.assign(document.createElement('p'), { textContent: 'row' }))
     t.container.scrollTop = 200
     drag(t.container, [100, 300], [100, 200]) // not at the bottom
@@ -93,10 +117,11 @@ describe('pull views', () => {
     expect(onRelease).toHaveBeenCalledTimes(1)
   })
 
-  it('counts scrolling to the very bottom as a pull-up, once per arrival', () => {
+  it('counts scrolling to the very bottom as a pull-up, once per arrival', async () => {
     const t = listPage()
     const onRelease = vi.fn()
     t.wm.setPullUp(PAGE, BOTTOM, onRelease)
+    await pullsLoaded()
     t.scrollTo(1200)
     t.scrollTo(1500)
     expect(onRelease).toHaveBeenCalledTimes(1)
@@ -123,11 +148,12 @@ describe('pull views', () => {
     expect(onRelease).toHaveBeenCalledTimes(3)
   })
 
-  it('lets the wheel page a list too short to scroll', () => {
+  it('lets the wheel page a list too short to scroll', async () => {
     const t = listPage()
     Object.defineProperty(t.container, 'scrollHeight', { value: 300 })
     const onRelease = vi.fn()
     t.wm.setPullUp(PAGE, BOTTOM, onRelease)
+    await pullsLoaded()
     t.container.dispatchEvent(new WheelEvent('wheel', { deltaY: -40 }))
     expect(onRelease).not.toHaveBeenCalled()
     t.container.dispatchEvent(new WheelEvent('wheel', { deltaY: 40 }))
@@ -137,15 +163,19 @@ describe('pull views', () => {
     expect(onRelease).toHaveBeenCalledTimes(1)
   })
 
-  it('takes a view away when its handler is null and goes with its page', () => {
+  it('takes a view away when its handler is null and goes with its page', async () => {
     const t = listPage()
     t.wm.setPullDown(PAGE, TOP, vi.fn())
+    await pullsLoaded()
     t.wm.setPullUp(PAGE, BOTTOM, vi.fn())
+    await pullsLoaded()
     t.wm.setPullDown(PAGE, TOP, null)
+    await pullsLoaded()
     expect(t.header()).toBeNull()
     expect(t.footer()).not.toBeNull()
     const onRelease = vi.fn()
     t.wm.setPullUp(PAGE, BOTTOM, onRelease)
+    await pullsLoaded()
     t.wm.closePopover({ window: 'root' }, PAGE.popover)
     t.scrollTo(1500)
     expect(onRelease).not.toHaveBeenCalled()
