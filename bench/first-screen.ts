@@ -112,3 +112,17 @@ export async function againstReference(
   const r = median(ref)
   return { app: a, reference: r, ratio: a / r }
 }
+
+/** The line the bench prints for one start window. */
+export function ratioLine(what: string, r: AgainstReference, runs = REFERENCE_RUNS): string {
+  return (
+    `${what} shown, app against the framework-free page (median of ${runs} cold runs each): ` +
+    `ratio ${r.ratio.toFixed(2)} (aim at most ${AIM}); app ${r.app.toFixed(0)} ms, ` +
+    `page ${r.reference.toFixed(0)} ms`
+  )
+}
+
+export const RATIO_NAMES = {
+  shop_homepage: 'first goods',
+  index: 'multi-shop start: first nearby shop',
+} as const

@@ -6,7 +6,13 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
 import { checkoutTimes } from './checkout'
-import { againstReference, AIM, REFERENCE_RUNS, withReference } from './first-screen'
+import {
+  againstReference,
+  RATIO_NAMES,
+  ratioLine,
+  REFERENCE_RUNS,
+  withReference,
+} from './first-screen'
 import { addBenchOrders, ordersTimes } from './orders'
 
 // Not a test: prints the figures that the README quotes.
@@ -340,17 +346,8 @@ try {
   const ms = (n: number) => `${n.toFixed(1)} ms`
   process.stdout.write(
     [
-      ...(
-        [
-          ['first goods', shopVsPage],
-          ['multi-shop start: first nearby shop', indexVsPage],
-        ] as const
-      ).map(
-        ([what, r]) =>
-          `${what} shown, app against the framework-free page (median of ${REFERENCE_RUNS} ` +
-          `cold runs each): ratio ${r.ratio.toFixed(2)} (aim at most ${AIM}); ` +
-          `app ${r.app.toFixed(0)} ms, page ${r.reference.toFixed(0)} ms`,
-      ),
+      ratioLine(RATIO_NAMES.shop_homepage, shopVsPage),
+      ratioLine(RATIO_NAMES.index, indexVsPage),
       `navigation to tab bar shown (median of ${RUNS}): ${first.tabBarMs} ms`,
       `first screen: JS ${kb(first.js)} gzip, CSS ${kb(first.css)} gzip`,
       `multi-shop start: navigation to the first nearby shop shown (median of ${RUNS}): ` +
