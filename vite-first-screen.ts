@@ -104,22 +104,6 @@ export function overLimits(report: FirstScreenReport): string[] {
   return over
 }
 
-/**
- * Asks the engine to compile every function of a file as it loads, off the page's thread,
- * rather than each one on the page's thread when first called: nearly all of the first
- * screen's code runs before its goods are shown.
- */
-export const EAGER_COMPILE = '//# allFunctionsCalledOnLoad\n'
-
-/** The first screen's JS chunks marked for eager compiling; later screens stay lazy. */
-export function markEagerCompile(bundle: Bundle, modules: RegExp): void {
-  for (const file of firstScreenFiles(bundle, modules).js) {
-    const chunk = bundle[file]
-    if (chunk && isChunk(chunk) && !chunk.code.startsWith(EAGER_COMPILE))
-      chunk.code = EAGER_COMPILE + chunk.code
-  }
-}
-
 export function firstScreen(startWindow: StartWindow): Plugin {
   const modules = FIRST_SCREEN[startWindow]
   let base = '/'
@@ -150,13 +134,6 @@ export function firstScreen(startWindow: StartWindow): Plugin {
               injectTo: 'head' as const,
             })),
         ]
-      },
-    },
-    // after the bundler's own last touches to the chunks' code
-    generateBundle: {
-      order: 'post',
-      handler(_options, bundle) {
-        markEagerCompile(bundle as Bundle, modules)
       },
     },
     writeBundle(options, bundle) {

@@ -1,11 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import {
-  EAGER_COMPILE,
   FIRST_SCREEN,
   firstScreenFiles,
   firstScreenReport,
   LIMITS,
-  markEagerCompile,
   overLimits,
   type Bundle,
 } from '../vite-first-screen'
@@ -87,17 +85,6 @@ describe('the first screen in the build graph', () => {
     expect(report.js).toBe(report.files.slice(0, 3).reduce((n, f) => n + f.gzip, 0))
     expect(report.js).toBeGreaterThan(LIMITS.js)
     expect(overLimits(report)).toEqual([expect.stringMatching(/^JS .* gzip passes 60\.0 KB$/)])
-  })
-
-  it("marks only the first screen's chunks for eager compiling, once", () => {
-    const bundle = bundleOf(...base.map((o) => ({ ...o })))
-    markEagerCompile(bundle, FIRST_SCREEN.shop_homepage)
-    markEagerCompile(bundle, FIRST_SCREEN.shop_homepage)
-    const code = (file: string) => (bundle[file] as { code: string }).code
-    expect(['index.js', 'start.js', 'runtime.js'].map(code)).toEqual(
-      ['index.js', 'start.js', 'runtime.js'].map((f) => `${EAGER_COMPILE}/* ${f} */`),
-    )
-    expect(code('goods_detail.js')).toBe('/* goods_detail.js */')
   })
 
   it.each([
