@@ -22,6 +22,10 @@ export interface Settings {
   geocodeUrl: string
   /** Fixed position "longitude,latitude" for demonstrations; empty to ask the browser. */
   fixedPosition: string
+  /** Map tiles of the car-wash map: a template with {z}, {x}, {y} (and {ak} for the key). */
+  mapTileUrl: string
+  /** Access key of the map service, where a deployment needs one. */
+  mapAccessKey: string
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -44,5 +48,7 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     shortLinkUrl: text(env, 'VITE_SHORT_LINK_URL', '/stand-in/short-link'),
     geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', '/stand-in/tiles/{z}/{x}/{y}.svg'),
+    mapAccessKey: text(env, 'VITE_MAP_ACCESS_KEY', ''),
   }
 }

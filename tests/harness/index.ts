@@ -8,6 +8,7 @@ import { loadSanitizer } from '@/core/rich-text'
 import type { Platform, PageRef } from '@/platform/types'
 import { screens as appScreens } from '@/pages'
 import { FakeWindowManager } from './fake-window-manager'
+import { FakeMap } from './fake-map'
 import {
   FakeDevice,
   FakeDialer,
@@ -23,6 +24,7 @@ import {
 
 export * from './fake-services'
 export * from './fake-window-manager'
+export * from './fake-map'
 
 export interface HarnessOptions {
   store?: Record<string, string>
@@ -44,6 +46,7 @@ export interface Harness {
   scanner: FakeScanner
   launcher: FakeLauncher
   dialer: FakeDialer
+  map: FakeMap
   settings: Settings
   logs: string[]
   /** Opens the start window `root` with a page (the configured start page by default). */
@@ -107,6 +110,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const scanner = new FakeScanner()
   const launcher = new FakeLauncher()
   const dialer = new FakeDialer()
+  const map = new FakeMap()
   const settings = { ...readSettings({}), ...opts.settings }
   const unavailable = new Proxy(
     {},
@@ -131,7 +135,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     qq: unavailable,
     clipboard: unavailable,
     contacts: unavailable,
-    map: unavailable,
+    map,
     logger: { log: (line: string) => logs.push(line) },
   } as unknown as Platform
 
@@ -166,6 +170,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     scanner,
     launcher,
     dialer,
+    map,
     settings,
     logs,
     async start(page) {

@@ -4,6 +4,7 @@ import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
+import { createBrowserMap } from './web-map'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
@@ -16,6 +17,8 @@ export interface BrowserPlatformOptions {
   logger?: Logger
   /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
   location?: { geocodeUrl: string; fixedPosition?: string }
+  /** Tile address template of the web map and the map service's access key. */
+  map?: { tileUrl: string; accessKey?: string }
 }
 
 /** The scanner's sheet and camera code load on the first scan, not with the first screen. */
@@ -66,6 +69,7 @@ export function createBrowserPlatform({
   root,
   logger = consoleLogger,
   location = { geocodeUrl: '/stand-in' },
+  map = { tileUrl: '/stand-in/tiles/{z}/{x}/{y}.svg' },
 }: BrowserPlatformOptions): Platform {
   const store = createLocalStore()
   const http = createFetchHttp()
@@ -76,6 +80,7 @@ export function createBrowserPlatform({
     animate: true,
     onQuit: () => device.quit(),
   })
+  const position = createBrowserLocation({ http, logger, ...location })
   return {
     windows,
     store,
@@ -84,7 +89,8 @@ export function createBrowserPlatform({
     push: createBrowserPush(store),
     audio: createBrowserAudio(),
     ...createUnavailableServices(logger),
-    location: createBrowserLocation({ http, logger, ...location }),
+    location: position,
+    map: createBrowserMap({ ...map, location: position, logger }),
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),

@@ -18,7 +18,6 @@ describe('services of later builds', () => {
     s.qq.share({ title: '', description: '', url: '' }, keep)
     s.contacts.pick(keep)
     s.dialer.dial('10086')
-    s.map.mount(document.createElement('div'), { longitude: 0, latitude: 0 }, () => {}).destroy()
     expect(answers).toEqual([])
     await Promise.resolve()
     expect(answers).toEqual([
@@ -33,8 +32,8 @@ describe('services of later builds', () => {
       NOT_AVAILABLE_CODE,
       null,
     ])
-    expect(lines).toHaveLength(12)
+    expect(lines).toHaveLength(11)
     expect(lines[0]).toBe('location is not available in this build')
-    expect(lines.at(-1)).toBe('map is not available in this build')
+    expect(lines.at(-1)).toBe('dialer is not available in this build')
   })
 })

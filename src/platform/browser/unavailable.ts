@@ -10,7 +10,6 @@ import type {
   PicturePicker,
   QqSdk,
   WeChatSdk,
-  WebMap,
 } from '../types'
 
 /** Failure code answered by the SDK stand-ins. */
@@ -29,7 +28,6 @@ export interface UnavailableServices {
   qq: QqSdk
   clipboard: Clipboard
   contacts: ContactsPicker
-  map: WebMap
 }
 
 /**
@@ -88,12 +86,6 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
     },
     contacts: {
       pick: (answer) => fail('contacts', () => answer(null)),
-    },
-    map: {
-      mount() {
-        note('map')
-        return { destroy() {} }
-      },
     },
   }
 }
