@@ -6,6 +6,11 @@ import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
+import { createcarorder } from './actions/createcarorder'
+import { vehicles } from './actions/vehicles'
+import { servicecartips } from './actions/servicecartips'
+import { details, searchorders } from './actions/searchorders'
+import { washcardinfo } from './actions/washcardinfo'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -22,6 +27,12 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   testdialog,
   usedirection,
   shoplist,
+  createcarorder,
+  vehicles,
+  servicecartips,
+  searchorders,
+  details,
+  washcardinfo,
 }
 
 export interface ProtocolOptions {
