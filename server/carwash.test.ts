@@ -271,7 +271,7 @@ describe('car-wash stand-in: cars', () => {
       status: true,
       msg: '删除成功',
     })
-    expect((post(state, 'vehicles', 'showCar', {}, zhang) as unknown[]).length).toBe(3)
+    expect((post(state, 'vehicles', 'showCar', {}, zhang) as unknown as unknown[]).length).toBe(3)
   })
 
   it.each([
