@@ -44,5 +44,7 @@ export const screens: ScreenRegistry = {
   submitcar_order_content: () => import('./carwash/submitcar_order_content.vue'),
   optcar: () => import('./carwash/optcar.vue'),
   optcar_content: () => import('./carwash/optcar_content.vue'),
+  addcar: () => import('./carwash/addcar.vue'),
+  addcar_content: () => import('./carwash/addcar_content.vue'),
   details_content: () => import('./carwash/details_content.vue'),
 }
