@@ -25,6 +25,11 @@ describe('messages', () => {
     expect((page(3).data as Rows).length).toBeLessThan(10)
     expect(page(4)).toEqual({ status: true, data: [] })
     expect(page(0)).toMatchObject({ status: false, data: '请求参数错误' })
+    // every user reads only their own
+    const li = signIn(state, SAMPLE_USERS.li)
+    const hers = post(state, 'mynews', 'index', { page: 1 }, li).data as Rows
+    expect(hers.map((m) => m.title)).toEqual(['新人礼包', '订单已送达'])
+    expect(first.map((m) => m.comment_id)).not.toContain('101')
   })
 
   it('refuses a caller who is not signed in with a text, and asks an expired one to sign in', () => {

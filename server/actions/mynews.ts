@@ -2,7 +2,7 @@ import messages from '../fixtures/messages.json'
 import { identify, LOGIN_JUMP } from '../session'
 import type { ActionHandler, ActionMap } from '../types'
 
-// Controller `mynews`: the signed-in user's messages, newest first, 10 a page.
+// Controller `mynews`: the signed-in user's own messages, newest first, 10 a page.
 
 export const MESSAGE_PAGE_SIZE = 10
 
@@ -18,9 +18,18 @@ const index: ActionHandler = (params, { state }) => {
   const page = readPage(params.page)
   if (page === null) return { status: false, data: '请求参数错误' }
   const start = (page - 1) * MESSAGE_PAGE_SIZE
+  const own = messages.filter((m) => m.user_id === caller.user.user_id)
   return {
     status: true,
-    data: messages.slice(start, start + MESSAGE_PAGE_SIZE).map((m) => ({ ...m })),
+    data: own
+      .slice(start, start + MESSAGE_PAGE_SIZE)
+      .map(({ comment_id, title, comment, author, time }) => ({
+        comment_id,
+        title,
+        comment,
+        author,
+        time,
+      })),
   }
 }
 

@@ -1,6 +1,7 @@
 import { nextTick } from 'vue'
 import { log } from './log'
 import { pushAbout, saveDeviceInfo } from './device-facts'
+import { followUser, USER_CHANGED } from './user-pages'
 import { readJson } from './store'
 import type { Page, Params } from './runtime/page'
 
@@ -39,6 +40,9 @@ function tellBody(page: Page, window: string): void {
 
 /** The core's ready step; runs before the screen's own. */
 export function readyStep(page: Page): void {
+  // a page that draws the signed-in user's data is told when the user changes
+  if (page.decl.calls && Object.prototype.hasOwnProperty.call(page.decl.calls, USER_CHANGED))
+    followUser(page)
   const bar = page.platform.device.statusBar()
   if (bar.ios7StatusBar === '1' && bar.fullScreen !== '1')
     page.container.classList.add('status-bar-room')

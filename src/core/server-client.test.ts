@@ -46,12 +46,13 @@ describe('shop server address', () => {
 })
 
 describe('envelope', () => {
-  it('appends the device facts and ticket to the caller object, in order', () => {
+  it('sends the caller fields, then the device facts and ticket in order; the object stays as it was', () => {
     store.set('app_version', '2.0.30')
     store.set('platform', 'Android')
     const fields: Record<string, unknown> = { a: 1 }
     client().post({ ctl: 'x', act: 'y' }, fields)
-    expect(Object.keys(fields)).toEqual([
+    const sent = http.sent[0]?.params ?? {}
+    expect(Object.keys(sent)).toEqual([
       'a',
       'version',
       'platformName',
@@ -62,39 +63,48 @@ describe('envelope', () => {
       'ticket',
       'apptype',
     ])
-    expect(fields).toMatchObject({
+    expect(sent).toMatchObject({
+      a: 1,
       version: '2.0.30',
       platform: 'Android',
       ticket: null,
       apptype: 'user',
     })
-    expect(http.sent[0]?.fields).toEqual({ params: JSON.stringify(fields) })
+    expect(fields).toEqual({ a: 1 })
   })
 
   it('writes login_name only when signed in, and never over a name the caller set', () => {
-    const signedOut: Record<string, unknown> = {}
-    client().post({ ctl: 'x', act: 'y' }, signedOut)
-    expect('login_name' in signedOut).toBe(false)
+    client().post({ ctl: 'x', act: 'y' }, {})
+    expect('login_name' in (http.sent[0]?.params ?? {})).toBe(false)
 
     store.set('session_usrname', 'alice')
     store.set('ticket', 't1')
-    const signedIn: Record<string, unknown> = {}
-    client().post({ ctl: 'x', act: 'y' }, signedIn)
-    expect(signedIn).toMatchObject({ login_name: 'alice', ticket: 't1' })
+    client().post({ ctl: 'x', act: 'y' }, {})
+    expect(http.sent[1]?.params).toMatchObject({ login_name: 'alice', ticket: 't1' })
 
     // the login after an expired sign-in sends the typed name
-    const typed = { login_name: 'bob' }
-    client().post({ ctl: 'userlogin', act: 'user_login' }, typed)
-    expect(typed.login_name).toBe('bob')
+    client().post({ ctl: 'userlogin', act: 'user_login' }, { login_name: 'bob' })
+    expect(http.sent[2]?.params.login_name).toBe('bob')
   })
 
-  it('sends the envelope again when the same object is posted again', () => {
-    const fields: Record<string, unknown> = {}
+  it('posting one object again after a user switch sends the new user, not the earlier envelope', () => {
+    const fields: Record<string, unknown> = { goods_id: 7 }
     const c = client()
+    store.set('session_usrname', 'alice')
+    store.set('ticket', 't1')
     c.post({ page: 'p' }, fields)
-    store.set('ticket', 'new')
+    store.set('session_usrname', 'bob')
+    store.set('ticket', 't2')
     c.post({ page: 'p' }, fields)
-    expect(http.sent[1]?.params.ticket).toBe('new')
+    store.remove('session_usrname')
+    store.remove('ticket')
+    c.post({ page: 'p' }, fields)
+    expect(http.sent.map((r) => [r.params.login_name, r.params.ticket])).toEqual([
+      ['alice', 't1'],
+      ['bob', 't2'],
+      [undefined, null],
+    ])
+    expect(fields).toEqual({ goods_id: 7 })
   })
 })
 

@@ -40,16 +40,20 @@ export function shopAddress(serverUrl: string, parts: AddressParts): string {
   return `${serverUrl}?ctl=${parts.ctl || 'default'}&act=${parts.act || 'index'}`
 }
 
-/** Writes the envelope into the caller's own object, as the server expects it. */
-export function writeEnvelope(store: KeyValueStore, fields: Fields): Fields {
-  for (const [field, key] of ENVELOPE_KEYS) fields[field] = store.get(key)
-  fields.apptype = 'user'
+/**
+ * The fields of one request: a copy of the caller's, then the envelope. The caller's object
+ * (a page's `sendParams` among them) never carries an envelope, so a later request cannot
+ * send an earlier one's `login_name` or ticket.
+ */
+export function withEnvelope(store: KeyValueStore, fields: Readonly<Fields>): Fields {
+  const sent: Fields = { ...fields }
+  for (const [field, key] of ENVELOPE_KEYS) sent[field] = store.get(key)
+  sent.apptype = 'user'
   const user = store.get('session_usrname')
-  // A login_name the caller set always stays: the login after an expired sign-in must send
-  // the typed name, not the one still stored.
-  if (user && (fields.login_name === undefined || fields.login_name === null))
-    fields.login_name = user
-  return fields
+  // A login_name the caller set for this request stays: the login after an expired sign-in
+  // sends the typed name, the storefront calls send the stored name or null themselves.
+  if (user && (sent.login_name === undefined || sent.login_name === null)) sent.login_name = user
+  return sent
 }
 
 /** Parses a reply body; unreadable bodies are logged and become the refusal. */
@@ -184,7 +188,7 @@ export class ServerClient extends NumberedClient {
 
   post(
     parts: AddressParts,
-    fields: Fields,
+    fields: Readonly<Fields>,
     success?: SuccessHandler,
     failure?: FailureHandler,
     opId = 0,
@@ -193,8 +197,7 @@ export class ServerClient extends NumberedClient {
   ): void {
     const url = shopAddress(this.opts.serverUrl, parts)
     this.index += 1
-    writeEnvelope(this.opts.store, fields)
-    const params = JSON.stringify(fields)
+    const params = JSON.stringify(withEnvelope(this.opts.store, fields))
     this.send({
       url,
       method: 'POST',

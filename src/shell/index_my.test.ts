@@ -155,6 +155,8 @@ describe('logout', () => {
     expect(
       h.wm.scripts.slice(before).map((s) => [s.target.window, s.target.popover, s.text]),
     ).toEqual([
+      ['root', 'shop_homepage_content', 'userChanged();'],
+      ['root', 'index_my', 'userChanged();'],
       ['user_login', undefined, 'closeWin(-1);'],
       ['root', undefined, 'openFrames("shop_homepage_content");'],
     ])

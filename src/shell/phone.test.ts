@@ -1,3 +1,5 @@
+// @vitest-environment jsdom
+// jsdom: the cleaner needs a DOM that it fully supports
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness } from '../../tests/harness'
 import { contactNumber } from './use-contact'
@@ -37,10 +39,18 @@ describe('contact dialog', () => {
     expect(h.store.get('p_trees') ?? '').not.toContain('phone')
   })
 
-  it('shows markup from the server as text', async () => {
-    await openDialog({ happytip: '<img src=x onerror="alert(1)">', public_phone: '' })
-    expect(field('happytip')).toBe('<img src=x onerror="alert(1)">')
-    expect(h.el('phone').querySelector('img')).toBeNull()
+  it('draws the server markup cleaned: its tags show, its handlers go', async () => {
+    await openDialog({
+      happytip: '<b>有问题</b>请联系我们<img src=x onerror="alert(1)">',
+      worktimes: '<span style="color:red">9:00-21:00</span>',
+      public_phone: '客服电话:<em>4008-123-456</em>',
+    })
+    const el = h.el('phone')
+    expect(field('happytip')).toBe('有问题请联系我们')
+    expect(el.querySelector('[data-field="happytip"] b')?.textContent).toBe('有问题')
+    expect(el.querySelector('[data-field="happytip"] img')?.getAttribute('onerror')).toBeNull()
+    expect(el.querySelector('[data-field="worktimes"] span')?.textContent).toBe('9:00-21:00')
+    expect(field('public_phone')).toBe('客服电话:4008-123-456')
   })
 
   it.each([

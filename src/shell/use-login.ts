@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { Trim, shownText } from '@/core/checks'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
+import { startSession } from '@/core/session'
 import type { KeyValueStore } from '@/platform/types'
 
 // Sign-in with account and password. Every tap posts: the form has no busy guard.
@@ -32,10 +33,8 @@ interface LoginReply {
   shop_id?: unknown
 }
 
-/** Stores the session from a successful reply; a reply without a shop keeps the stored one. */
-export function storeSession(store: KeyValueStore, reply: LoginReply): void {
-  store.set('session_usrname', shownText(reply.login_name))
-  store.set('ticket', shownText(reply.ticket))
+/** The reply's shop becomes the stored one; a reply without a shop keeps the stored one. */
+function storeShop(store: KeyValueStore, reply: LoginReply): void {
   if (reply.shop_id !== undefined && reply.shop_id !== null && reply.shop_id !== '')
     store.set('shop_id', shownText(reply.shop_id))
 }
@@ -47,7 +46,7 @@ function hasTicket(reply: LoginReply): boolean {
 
 type LoginPage = Pick<
   Page,
-  'AJAX' | 'store' | 'platform' | 'send' | 'openWinWithUrl' | 'closeWin' | 'onClose'
+  'AJAX' | 'store' | 'platform' | 'ref' | 'openWinWithUrl' | 'closeWin' | 'onClose'
 >
 
 export function useLogin(page: LoginPage) {
@@ -75,8 +74,9 @@ export function useLogin(page: LoginPage) {
       log('login reply without a ticket')
       return
     }
-    storeSession(page.store, reply)
-    page.send({ window: 'root', popover: 'shop_homepage_content' }, 'postType', 0)
+    // the shop first: the shop home redraws for the new user with the reply's shop
+    storeShop(page.store, reply)
+    startSession(page, shownText(reply.login_name), shownText(reply.ticket))
     if (page.store.get('loginflg') === 'register') {
       page.store.remove('loginflg')
       page.openWinWithUrl('shop_homepage')

@@ -2,6 +2,7 @@ import { asRecord, shownText } from '@/core/checks'
 import { computed, ref } from 'vue'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
+import { signedIn } from '@/core/session'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { saveWindow } from '@/core/window-list'
 
@@ -128,6 +129,14 @@ export function useMessages(page: MessagesPage) {
     loadFirst()
   }
 
+  /** Nothing of the earlier user stays; the next one's first page loads at once. */
+  function userChanged(): void {
+    paging.clear()
+    refusal.value = ''
+    ended.value = false
+    if (signedIn(page.store)) loadFirst()
+  }
+
   /** The link shows once a first page is drawn and until the list ends. */
   const moreShown = computed(() => paging.pages.value > 0 && paging.state.value !== 'done')
 
@@ -139,5 +148,6 @@ export function useMessages(page: MessagesPage) {
     start,
     refresh,
     loadNext,
+    userChanged,
   }
 }

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { Page } from '@/core/runtime/page'
+import { endSession, signedIn } from '@/core/session'
 
 // The my tab: greeting, avatar from the page data, the entries and the logout.
 
@@ -60,7 +61,12 @@ type MyTabPage = Pick<Page, 'store' | 'platform' | 'accpetParams' | 'openWinWith
   closeAllPages(): void
 }
 
-export function useMyTab(page: MyTabPage) {
+export interface MyTabOptions {
+  /** Fetches the page data again (`reLoad`). */
+  reload: () => void
+}
+
+export function useMyTab(page: MyTabPage, { reload }: MyTabOptions) {
   const userName = ref('')
   const avatar = ref(DEFAULT_AVATAR)
   const avatarSide = ref(0)
@@ -90,12 +96,28 @@ export function useMyTab(page: MyTabPage) {
       { title: '确定要退出登录吗？', cancelTitle: '取消', buttons: ['退出'] },
       (index) => {
         if (index !== 1) return
-        page.store.remove('session_usrname')
-        page.store.remove('ticket')
+        endSession(page)
         page.closeAllPages()
       },
     )
   }
 
-  return { userName, avatar, avatarSide, initPage, measure, openEntry, openHelp, logout }
+  /** The signed-out state, or the next user's name at once and their page data after it. */
+  function userChanged(): void {
+    userName.value = page.store.get('session_usrname') ?? ''
+    avatar.value = DEFAULT_AVATAR
+    if (signedIn(page.store)) reload()
+  }
+
+  return {
+    userName,
+    avatar,
+    avatarSide,
+    initPage,
+    measure,
+    openEntry,
+    openHelp,
+    logout,
+    userChanged,
+  }
 }

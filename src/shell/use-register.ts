@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { Trim, isPhone, shownText } from '@/core/checks'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
+import { startSession } from '@/core/session'
 import { closeAllPages } from '@/core/window-list'
 import { hasChinese, useCodeButton } from './use-code-button'
 
@@ -139,8 +140,7 @@ export function useRegister(page: RegisterPage) {
           log('register reply without a ticket')
           return
         }
-        page.store.set('session_usrname', shownText(r.login_name))
-        page.store.set('ticket', ticket)
+        startSession(page, shownText(r.login_name), ticket)
         closeAllPages(page)
       },
       () => {

@@ -328,6 +328,13 @@ describe('a further shop frame', () => {
     expect(h.http.to('index/getSite')).toHaveLength(1)
     expect(h.store.get('shop_id')).toBe('2')
     expect(h.store.get('shop_lookup')).toBeNull()
+    // the frame's own home shows the shop found, as the start window's does
+    expect(homeCalls()).toEqual([POST_TYPE])
+    expect(h.wm.scripts.filter((s) => s.from.window === 'shop_homepage').at(-1)).toMatchObject({
+      target: { window: '', popover: 'shop_homepage_content' },
+      text: POST_TYPE,
+      delivered: true,
+    })
     // the hand-over is spent: a shop chosen later keeps its frame free of the lookup
     h.wm.closeWin({ window: 'shop_homepage' }, 'shop_homepage')
     h.store.set('shop_id', '9')

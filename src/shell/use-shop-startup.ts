@@ -173,6 +173,8 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
   function useShop(shopId: string): void {
     page.store.set('shop_id', shopId)
     page.send({ window: 'root', popover: HOME_TAB }, 'postType', 0, 0)
+    // a further frame that looked its shop up shows it too
+    if (!isRoot) page.send({ window: '', popover: HOME_TAB }, 'postType', 0, 0)
   }
 
   return {

@@ -33,7 +33,7 @@ const value = (name: string) =>
   h.el('user_login').querySelector<HTMLInputElement>(`input[name="${name}"]`)?.value
 const tapLogin = () => h.tap('[data-action="login"]', 'user_login')
 const sent = () => h.http.to('userlogin/user_login')
-const postTypes = () => h.wm.scriptsTo('root', 'shop_homepage_content')
+const homeCalls = () => h.wm.scriptsTo('root', 'shop_homepage_content')
 // toasts of the login window, not the shop home's loading toast behind it
 const toasts = () => h.wm.toasts.filter((t) => t.msg !== '加载中...')
 
@@ -118,7 +118,7 @@ describe('login screen', () => {
     expect(h.store.get('session_usrname')).toBeNull()
     expect(h.store.get('ticket')).toBeNull()
     expect(h.store.get('shop_id')).toBe('3')
-    expect(postTypes()).toEqual([])
+    expect(homeCalls()).toEqual([])
     expect(h.wm.top).toBe('user_login')
     expect([value('account'), value('pwd')]).toEqual(['13800000001', 'wrong-pw'])
   })
@@ -152,8 +152,13 @@ describe('login screen', () => {
     expect(h.store.get('session_usrname')).toBe('13800000001')
     expect(h.store.get('ticket')).toBe('tk-1')
     expect(h.store.get('shop_id')).toBe('5')
-    expect(postTypes()).toEqual(['postType(0);'])
+    // the shop home redraws its goods and footer for the new user, in the reply's shop
+    expect(homeCalls()).toEqual(['userChanged();'])
     expect(atSend).toEqual(['5'])
+    expect(h.http.to('gallery/getGoods').at(-1)?.params).toMatchObject({
+      shop_id: '5',
+      login_name: '13800000001',
+    })
     expect(h.wm.isOpen('user_login')).toBe(false)
     expect(toasts()).toEqual([])
   })
@@ -167,7 +172,7 @@ describe('login screen', () => {
     expect(h.store.get('session_usrname')).toBeNull()
     expect(h.store.get('ticket')).toBeNull()
     expect(h.store.get('shop_id')).toBe('3')
-    expect(postTypes()).toEqual([])
+    expect(homeCalls()).toEqual([])
     expect(h.wm.isOpen('user_login')).toBe(true)
     expect(toasts()).toEqual([])
     expect(h.page('user_login').dialogs.shown).toEqual([])
@@ -210,7 +215,7 @@ describe('login screen', () => {
     expect(h.wm.dialogs.map((d) => d.msg)).toEqual(['您已长时间未登录，请重新登录！'])
     expect(h.store.get('session_usrname')).toBe('13900000009')
     expect(h.store.get('ticket')).toBe('old')
-    expect(postTypes()).toEqual([])
+    expect(homeCalls()).toEqual([])
     expect(toasts()).toEqual([])
     expect(h.wm.top).toBe('user_login')
   })

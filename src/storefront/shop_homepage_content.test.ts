@@ -6,6 +6,7 @@ import {
   type Harness,
   type SentRequest,
 } from '../../tests/harness'
+import { openWindow } from '../../tests/harness/shell'
 
 let h: Harness
 afterEach(() => h?.dispose())
@@ -135,6 +136,26 @@ describe('shop home', () => {
     await answer(goodsReqs()[0], goodsReply([row('5')]))
     expect(all('[data-goods-id]')).toHaveLength(1)
   })
+
+  it.each(['iOS', 'Android'])(
+    'a further shop frame on %s shows the stored shop at once, with nobody telling it',
+    async (os) => {
+      await openHome({}, os)
+      const atStart = goodsReqs().length
+      h.store.set('shop_id', '3')
+      await openWindow(h, 'shop_homepage')
+      const further = { window: 'shop_homepage', popover: 'shop_homepage_content' }
+      expect(
+        goodsReqs()
+          .slice(atStart)
+          .map((r) => r.params.shop_id),
+      ).toEqual(['3'])
+      await answer(goodsReqs().at(-1), goodsReply([row('31'), row('32')]))
+      const rows = h.el(further.window, further.popover).querySelectorAll('[data-goods-id]')
+      expect(rows).toHaveLength(2)
+      expect(h.wm.scriptsTo(further.window, further.popover)).toEqual([])
+    },
+  )
 
   it('shows a refusal text in a toast and marks the end under the list', async () => {
     await homeWithGoods()

@@ -263,6 +263,11 @@ export function useCartFooter(page: Page, options: CartFooterOptions = SHOP_HOME
     hide: () => {
       view.visible = false
     },
+    /** Back to the blank state before the first draw (the cart's user has gone). */
+    clear: () => {
+      draw({ state: 'blank', amount: '', button: '', delivery: '' })
+      view.badge = null
+    },
   }
 }
 

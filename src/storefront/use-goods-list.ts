@@ -321,12 +321,17 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
     page.openWinWithUrl('goods_detail', { goods_id: goodsId }, 2, 4, 300)
   }
 
-  /** The start of the popover: pulls, and on Android the stored shop's goods at once. */
+  /**
+   * The start of the popover: pulls, and the stored shop's goods at once on Android and in
+   * every further shop frame. The start window elsewhere waits for its shop lookup; nothing
+   * else tells a further frame's home to load.
+   */
   function start(): void {
     page.onPullDown(onPullDown)
     page.onPullUp(onPullUp)
     setBounce(page, PULL_BACKGROUND)
-    if (page.platform.device.osName().toLowerCase() === 'android') postType(0, 0)
+    const android = page.platform.device.osName().toLowerCase() === 'android'
+    if (android || page.ref.window !== 'root') postType(0, 0)
   }
 
   return {

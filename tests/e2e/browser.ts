@@ -34,9 +34,42 @@ export async function launchBrowser(): Promise<Browser> {
 
 export const PHONE = { width: 375, height: 667 }
 
+/** The two phone identities; the app tells them apart by the user agent. */
+export type PhoneKind = 'android' | 'ios'
+
+export interface PhoneIdentity {
+  phone: PhoneKind
+  /** What the app stores as `deviceType`. */
+  deviceType: 'Android' | 'iOS'
+  userAgent: string
+}
+
+export const ANDROID: PhoneIdentity = {
+  phone: 'android',
+  deviceType: 'Android',
+  userAgent:
+    'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+}
+
+export const IOS: PhoneIdentity = {
+  phone: 'ios',
+  deviceType: 'iOS',
+  userAgent:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+}
+
+/** Loop over these where the app branches on the platform: `describe.each(PHONES)`. */
+export const PHONES: readonly PhoneIdentity[] = [ANDROID, IOS]
+
+export interface PhoneOptions extends BrowserContextOptions {
+  /** Android unless told. */
+  phone?: PhoneKind
+}
+
+/** A page in a context of its own, at the phone's size, as an Android phone or an iPhone. */
 export async function phonePage(
   browser: Browser,
-  options: BrowserContextOptions = {},
+  { phone = 'android', ...options }: PhoneOptions = {},
 ): Promise<Page> {
   const context = await browser.newContext({
     ...options,
@@ -45,8 +78,7 @@ export async function phonePage(
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent:
-      'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+    userAgent: (phone === 'ios' ? IOS : ANDROID).userAgent,
   })
   return context.newPage()
 }

@@ -2,8 +2,10 @@ import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { launchBrowser, phonePage, startStandIn } from './browser'
+import { launchBrowser, phonePage, startStandIn, type PhoneKind } from './browser'
 import { actionOf, paramsOf, SHOP_1_AT, type Post } from './shop-requests'
+
+export { PHONES, type PhoneIdentity, type PhoneKind } from './browser'
 
 /** Where the browser tests leave their screenshots (not committed). */
 export const shots = new URL('./screens/', import.meta.url).pathname
@@ -68,15 +70,17 @@ export interface OpenOptions {
   firstPage?: number
   /** Links the page follows (the dialer's tel: address) go to `window.followed` instead. */
   recordLinks?: boolean
+  /** The phone identity: Android unless told. */
+  phone?: PhoneKind
 }
 
 /** The start window with the guide skipped and the position granted, its first goods drawn. */
 export async function openShopApp(
   browser: Browser,
   server: RunningServer,
-  { at = SHOP_1_AT, firstPage = 10, recordLinks = false }: OpenOptions = {},
+  { at = SHOP_1_AT, firstPage = 10, recordLinks = false, phone }: OpenOptions = {},
 ): Promise<ShopApp> {
-  const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'] })
+  const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'], phone })
   page.setDefaultTimeout(5000)
   const posts: Post[] = []
   page.on('request', (req) => {
