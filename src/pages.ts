@@ -46,5 +46,7 @@ export const screens: ScreenRegistry = {
   optcar_content: () => import('./carwash/optcar_content.vue'),
   addcar: () => import('./carwash/addcar.vue'),
   addcar_content: () => import('./carwash/addcar_content.vue'),
+  carpayment: () => import('./carwash/carpayment.vue'),
+  carpayment_content: () => import('./carwash/carpayment_content.vue'),
   details_content: () => import('./carwash/details_content.vue'),
 }

@@ -138,9 +138,9 @@ describe('car form', () => {
   })
 
   it.each([
-    [{ status: 'false', width: 400, height: 300 }, false],
-    [{ status: true, width: 400, height: 300 }, false],
-    [{ status: 'true', width: 'wide', height: 300 }, false],
+    [{ status: 'false', width: 400, height: 300 }],
+    [{ status: true, width: 400, height: 300 }],
+    [{ status: 'true', width: 'wide', height: 300 }],
   ])('opens no crop screen for the size answer %o', async (answer) => {
     await openCar({}, (h) => h.route('vehicles/setSize', answer))
     await h.tap('[data-action="add-photo"]', W, B)

@@ -84,5 +84,12 @@ export function useCarList(page: ListPage) {
     )
   }
 
-  return { rows, none, initial, edit, remove }
+  /** Another user signed in (or nobody): nothing of the earlier user's cars stays. */
+  function userChanged(): void {
+    rows.value = []
+    none.value = false
+    initial()
+  }
+
+  return { rows, none, initial, edit, remove, userChanged }
 }

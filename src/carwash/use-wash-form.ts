@@ -168,7 +168,18 @@ export function useWashForm(page: FormPage) {
     )
   }
 
+  /** Another user signed in (or nobody): the owner and car are asked again for them. */
+  function userChanged(): void {
+    name.value = ''
+    phone.value = ''
+    carText.value = NO_CAR
+    prefilledPlate = ''
+    underground.value = false
+    open()
+  }
+
   return {
+    userChanged,
     name,
     phone,
     carText,

@@ -125,5 +125,11 @@ export function useWashOrders(page: OrdersPage) {
     page.openWinWithUrl('carpayment')
   }
 
-  return { rows: paging.rows, none, start, initial, detail, pay }
+  /** Another user signed in (or nobody): the list starts again, empty at once. */
+  function userChanged(): void {
+    none.value = false
+    paging.reload({ clear: true })
+  }
+
+  return { rows: paging.rows, none, start, initial, detail, pay, userChanged }
 }

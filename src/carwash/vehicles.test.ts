@@ -2,6 +2,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Harness } from '../../tests/harness'
 import { carHarness, openCarWindow } from '../../tests/harness/carwash'
+import { endSession, startSession } from '@/core/session'
+import { SAMPLE_USERS, signIn } from '../../server/test-support'
 import { NO_CARS } from './use-car-list'
 
 let h: Harness
@@ -79,5 +81,33 @@ describe('my cars', () => {
     expect(h.wm.toasts.map((t) => t.msg)).toEqual(['删除成功', NO_CARS])
     expect(cars()).toHaveLength(0)
     expect(noData()).not.toBeNull()
+  })
+})
+
+describe('car-wash tabs after a user switch', () => {
+  it('show the next user cars and orders, and nothing of the earlier user signed out', async () => {
+    const { h: harness, state } = await carHarness()
+    h = harness
+    await openCarWindow(h, W)
+    await h.tap('[data-tab="order"]', W)
+    await h.tap('[data-tab="vehicles"]', W)
+    expect(cars()).toHaveLength(3)
+    const pages = JSON.parse(h.store.get('user_pages') ?? '[]')
+    expect(pages).toEqual(
+      expect.arrayContaining([
+        { window: W, popover: 'vehicles' },
+        { window: W, popover: 'order' },
+      ]),
+    )
+    const li = signIn(state, SAMPLE_USERS.li)
+    startSession(h.page(W, P), li.login_name ?? '', li.ticket ?? '')
+    await h.settle()
+    expect(cars().map((c) => c.dataset.carId)).toEqual(['4'])
+    const orders = [...h.el(W, 'order').querySelectorAll<HTMLElement>('[data-wash-order]')]
+    expect(orders.map((o) => o.dataset.orderId)).toEqual(['2026122001'])
+    endSession(h.page(W, P))
+    await h.settle()
+    expect(cars()).toHaveLength(0)
+    expect(h.el(W, 'order').querySelectorAll('[data-wash-order]')).toHaveLength(0)
   })
 })
