@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
-import type { Harness } from '../../tests/harness'
+import type { Harness, SentRequest } from '../../tests/harness'
 import { carHarness, openCarWindow } from '../../tests/harness/carwash'
 import {
   cardOrderOf,
@@ -39,7 +39,7 @@ async function openPayment(
   ;({ h, state } = await carHarness({ user: opts.user ?? 'zhang' }))
   h.store.set('order_id', opts.order ?? ZHANG_UNPAID)
   if (opts.fromForm) h.store.set('page-pay', '1')
-  h.http.route('payment/process', (req) =>
+  h.http.route('payment/process', (req: SentRequest) =>
     req.params.method === 'getpay' ? (opts.methods ?? METHODS) : (opts.sale ?? { status: true }),
   )
   await openCarWindow(h, W)
@@ -103,7 +103,13 @@ describe('car-wash payment: the screen', () => {
   })
 
   it.each([
-    ['all methods off', { krpay: 'false', alipay: 'false', wxpay: 'false' }, {}, [], {}],
+    [
+      'all methods off',
+      { krpay: 'false', alipay: 'false', wxpay: 'false' },
+      {},
+      [] as string[],
+      {},
+    ],
     [
       'all on',
       METHODS,

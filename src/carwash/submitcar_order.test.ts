@@ -125,11 +125,17 @@ describe('wash-order form', () => {
       memo: 'B2-031',
       site_id: '11',
     })
-    expect(h.store.get('order_id')).toMatch(/^\d{12}$/)
-    expect(h.store.get('page-pay')).toBe('1')
+    const orderId = h.store.get('order_id')
+    expect(orderId).toMatch(/^\d{12}$/)
+    expect(h.http.to('washcardinfo/getOrderInfo')[0].params.order_id).toBe(orderId)
     expect(h.store.get('caraddr')).toBeNull()
     expect(h.store.get('carnum')).toBeNull()
     expect(h.wm.opened.at(-1)).toMatchObject({ name: 'carpayment', animation: 10, type: 0 })
+    // the payment knows it came from the form: back ends the whole flow
+    expect(h.store.get('page-pay')).toBeNull()
+    h.wm.pressBack()
+    await h.settle()
+    expect(h.wm.scriptsTo('root')).toEqual(['openFrames("shop_homepage_content");'])
   })
 
   it('ends a free order with its toast and, 1500 ms later, all windows closed', async () => {
