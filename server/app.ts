@@ -52,6 +52,7 @@ export function buildApp({ distDir, state, log = false }: AppOptions): FastifyIn
       typeof params === 'string'
         ? handleShopRequest(state, queryOf(request.query), params, {
             log: (line) => request.log.error(line),
+            pictureBase: `${request.protocol}://${request.host}/stand-in/pictures/`,
           })
         : JSON.stringify({ status: false, msg: '请求参数错误' })
     return reply.type(JSON_TYPE).send(body)

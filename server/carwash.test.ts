@@ -181,7 +181,7 @@ describe('car-wash stand-in: wash orders', () => {
     expect(detail.detailinfo).toEqual([
       { order_id: done?.order_id, licence_plate: done?.licence_plate },
     ])
-    const base = 'http://127.0.0.1:8080/stand-in/pictures/'
+    const base = 'http://127.0.0.1/stand-in/pictures/'
     expect(detail.img).toEqual([
       {
         bef_img: `${base}car-wash-before-2.svg`,
@@ -221,7 +221,7 @@ describe('car-wash stand-in: cars', () => {
     const [car] = post(state, 'vehicles', 'showCar', { id: added.id }, zhang) as unknown as Array<
       Record<string, string>
     >
-    expect(car.url).toMatch(/^http:\/\/127\.0\.0\.1:8080\/stand-in\/car-photos\/[0-9a-f]{24}\.png$/)
+    expect(car.url).toMatch(/^http:\/\/127\.0\.0\.1\/stand-in\/car-photos\/[0-9a-f]{24}\.png$/)
     expect(
       post(
         state,

@@ -38,6 +38,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
 export interface ProtocolOptions {
   /** Diagnostics; never receives request fields, so no ticket or password reaches it. */
   log?: (line: string) => void
+  /** Address of the sample pictures as the caller reaches them. */
+  pictureBase?: string
 }
 
 function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
@@ -76,7 +78,7 @@ export function dispatch(
     if (!handler) return { status: false, msg: `未知的操作: ${label}` }
   }
   try {
-    return handler(params, { state })
+    return handler(params, { state, pictureBase: options.pictureBase })
   } catch (err) {
     options.log?.(`${label} failed: ${(err as Error).message}`)
     return { status: false, msg: '服务器内部错误' }

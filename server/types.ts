@@ -8,6 +8,8 @@ export type Reply = Record<string, unknown> | unknown[]
 
 export interface ActionContext {
   state: ShopState
+  /** Where the stand-in's sample pictures are served for this request (ends with "/"). */
+  pictureBase?: string
 }
 
 export type ActionHandler = (params: Params, ctx: ActionContext) => Reply

@@ -22,12 +22,12 @@ export function field(value: unknown): string {
   return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : ''
 }
 
-// where `npm start` serves them, for a request that does not say where it came to
-const FALLBACK_PICTURE_BASE = 'http://127.0.0.1:8080/stand-in/pictures/'
+// for in-process requests, which come to no origin
+const FALLBACK_PICTURE_BASE = 'http://127.0.0.1/stand-in/pictures/'
 
 /** The address the sample pictures are served under for this request (ends with "/"). */
 export function pictureBase(ctx: ActionContext): string {
-  const base = (ctx as ActionContext & { pictureBase?: unknown }).pictureBase
+  const base = ctx.pictureBase
   return typeof base === 'string' && base.endsWith('/') ? base : FALLBACK_PICTURE_BASE
 }
 

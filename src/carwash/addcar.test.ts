@@ -160,7 +160,8 @@ describe('car-service notice', () => {
     await openCar({}, (h) => h.route('servicecartips/showservicecartips', NOTICE))
     expect(h.store.get('alertType')).toBe('qzt-diy')
     expect(bodyAlerts()).toHaveLength(1)
-    expect(windowAlerts()).toHaveLength(1)
+    expect(windowAlerts()).toHaveLength(0)
+    expect(h.http.to('servicecartips/showservicecartips')).toHaveLength(1)
     const alert = body().querySelector('[data-dialog="custom_dialog_alert"]') as HTMLElement
     expect(alert.querySelector('.pd-title')?.textContent).toBe('须知<b>')
     expect(alert.querySelector('.car-notice__text')?.textContent).toBe(
@@ -173,9 +174,7 @@ describe('car-service notice', () => {
     await h.tap(alert.querySelector('[data-button="close_custom_dialog_alert"]') as Element)
     expect(h.http.to('servicecartips/notips')).toHaveLength(1)
     expect(h.wm.dialogs.at(-1)).toMatchObject({ title: '', msg: '不再提醒失败' })
-    // confirming the body's notice also closes the window's copy
     expect(bodyAlerts()).toHaveLength(0)
-    expect(windowAlerts()).toHaveLength(0)
   })
 
   it('sends nothing when the notice is confirmed without the tick', async () => {

@@ -20,8 +20,8 @@ export function noticeBody(alert: string): string {
 
 type NoticePage = Pick<Page, 'AJAX' | 'store' | 'platform' | 'dialogs'>
 
-/** Asks for the notice and shows it; `closed` runs after the alert has been answered. */
-export function showCarNotice(page: NoticePage, closed?: () => void): void {
+/** Asks for the notice and shows it in the page's wide alert. */
+export function showCarNotice(page: NoticePage): void {
   page.AJAX.post(
     { ctl: 'servicecartips', act: 'showservicecartips' },
     {},
@@ -35,7 +35,6 @@ export function showCarNotice(page: NoticePage, closed?: () => void): void {
         '确认协议',
         () => {
           if (page.store.get('alertCheck') === '1') silence(page)
-          closed?.()
         },
       )
     },

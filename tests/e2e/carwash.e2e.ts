@@ -1,0 +1,211 @@
+import { fileURLToPath } from 'node:url'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { createServer, type ViteDevServer } from 'vite'
+import type { Browser, Locator, Page } from 'playwright-core'
+import type { RunningServer } from '../../server/main'
+import { SAMPLE_USERS } from '../../server/test-support'
+import { launchBrowser, phonePage, startStandIn } from './browser'
+import { SHOP_1_AT } from './shop-requests'
+import { PHONES, shots } from './suite'
+
+// The car-wash service in Chromium against the stand-in server: the frame opened by name as
+// its home tile does (tests/e2e/window-entry/), the map on the phone's position, a dragged
+// marker, the wash-order form with a car from the picker, a car added on the way, the
+// payment screen, and the wash orders with a detail.
+
+const repo = fileURLToPath(new URL('../..', import.meta.url))
+
+let vite: ViteDevServer
+let browser: Browser
+let server: RunningServer
+let base = ''
+
+beforeAll(async () => {
+  ;[browser, server] = await Promise.all([launchBrowser(), startStandIn()])
+  const api = server.url.replace(/\/$/, '')
+  vite = await createServer({
+    root: repo,
+    configFile: `${repo}/vite.config.ts`,
+    logLevel: 'error',
+    optimizeDeps: { include: ['vue', 'vant', 'leaflet', 'dompurify'] },
+    server: {
+      port: 0,
+      host: '127.0.0.1',
+      hmr: false,
+      proxy: { '/shop': api, '/mqPay': api, '/stand-in': api },
+    },
+  })
+  await vite.listen()
+  const address = vite.httpServer?.address()
+  const port = typeof address === 'object' && address ? address.port : 0
+  base = `http://127.0.0.1:${port}/tests/e2e/window-entry/index.html`
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await vite?.close()
+  await server?.close()
+})
+
+/** A ticket of the stand-in for a sample user, as the login window would store it. */
+async function ticketOf(user: { login_name: string; pwd: string }): Promise<string> {
+  const params = JSON.stringify({ ...user, shophomepage: '1', apptype: 'user', ticket: null })
+  const res = await fetch(`${server.url}shop/index.php?ctl=userlogin&act=user_login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ params }).toString(),
+  })
+  const reply = (await res.json()) as { ticket: string }
+  return reply.ticket
+}
+
+async function openCarWash(
+  phone: 'android' | 'ios',
+  user: { login_name: string; pwd: string } = SAMPLE_USERS.zhang,
+): Promise<Page> {
+  const page = await phonePage(browser, {
+    phone,
+    geolocation: SHOP_1_AT,
+    permissions: ['geolocation'],
+  })
+  page.setDefaultTimeout(15000)
+  const ticket = await ticketOf(user)
+  await page.addInitScript(
+    ({ name, ticket, device }) => {
+      if (sessionStorage.getItem('seeded')) return
+      sessionStorage.setItem('seeded', '1')
+      localStorage.setItem('session_usrname', name)
+      localStorage.setItem('ticket', ticket)
+      // what the multi-shop home and the start-up store before the tile is tapped
+      localStorage.setItem('site_id', '11')
+      localStorage.setItem('deviceType', device)
+    },
+    { name: user.login_name, ticket, device: phone === 'ios' ? 'iOS' : 'Android' },
+  )
+  await page.goto(`${base}?window=carindex`)
+  return page
+}
+
+const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`)
+const pop = (page: Page, window: string, popover: string) =>
+  win(page, window).locator(`[data-popover="${popover}"]`)
+
+async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+}
+
+/** Drags the map's marker by a number of screen pixels. */
+async function dragMarker(page: Page, marker: Locator, dx: number, dy: number): Promise<void> {
+  const box = await marker.boundingBox()
+  if (!box) throw new Error('no marker')
+  const x = box.x + box.width / 2
+  const y = box.y + box.height / 2
+  await page.mouse.move(x, y)
+  await page.mouse.down()
+  for (let i = 1; i <= 8; i++) await page.mouse.move(x + (dx * i) / 8, y + (dy * i) / 8)
+  await page.mouse.up()
+}
+
+describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) => {
+  const shot = (name: string) => `${shots}carwash-${name}-${phone}.png`
+  const plate = phone === 'ios' ? '鲁A88U67' : '鲁A88U66'
+
+  it('picks the position on the map, places a wash order and reaches its payment', async () => {
+    const page = await openCarWash(phone)
+    const map = pop(page, 'carindex', 'carmap')
+    const bubble = map.locator('[data-bubble]')
+    await expect
+      .poll(() => bubble.locator('[data-address]').textContent())
+      .toBe('济南市历下区泉城广场')
+    expect(await win(page, 'carindex').locator('.van-nav-bar__title').textContent()).toBe(
+      '我的位置',
+    )
+    expect(await map.locator('.leaflet-tile-loaded').count()).toBeGreaterThan(0)
+    await settled(page)
+    await page.screenshot({ path: shot('map') })
+
+    await dragMarker(page, map.locator('.leaflet-marker-icon'), 200, 0)
+    await expect
+      .poll(() => bubble.locator('[data-address]').textContent())
+      .toBe('济南市历下区黑虎泉西路')
+    await bubble.click()
+    const form = pop(page, 'submitcar_order', 'content')
+    await expect
+      .poll(() => form.locator('[data-position]').textContent())
+      .toBe('济南市历下区黑虎泉西路')
+    // prefilled from the last order (the stand-in is shared by both phones)
+    await expect.poll(() => form.locator('[data-car]').textContent()).toMatch(/^【鲁A\w+】/)
+
+    // a car added from the picker is listed there, and picked
+    await form.locator('[data-action="pick-car"]').click()
+    const picker = pop(page, 'optcar', 'content')
+    await expect.poll(() => picker.locator('[data-car]').count()).toBeGreaterThan(2)
+    const before = await picker.locator('[data-car]').count()
+    await picker.locator('[data-action="add-car"]').click()
+    const car = pop(page, 'addcar', 'content')
+    const notice = car.locator('[data-dialog="custom_dialog_alert"]')
+    await notice.locator('[data-button="close_custom_dialog_alert"]').click()
+    await car.locator('input[name="licence_plate"]').fill(plate.replace('A', 'A '))
+    await car.locator('input[name="models"]').fill('特斯拉 M3')
+    await car.locator('input[name="color"]').fill('银色')
+    await settled(page)
+    await page.screenshot({ path: shot('add-car') })
+    await car.locator('[data-action="save"]').click()
+    await win(page, 'addcar').waitFor({ state: 'detached' })
+    await expect.poll(() => picker.locator('[data-car]').count()).toBe(before + 1)
+    await picker.locator(`[data-plate="${plate}"] [data-action="pick"]`).click()
+    await win(page, 'optcar').waitFor({ state: 'detached' })
+    expect(await form.locator('[data-car]').textContent()).toBe(`【${plate}】银色特斯拉M3`)
+    await settled(page)
+    await page.screenshot({ path: shot('form') })
+
+    await form.locator('[data-action="submit"]').click()
+    const dialog = page.locator('.van-dialog')
+    await expect
+      .poll(() => dialog.locator('.van-dialog__header').textContent())
+      .toBe('确定提交订单？')
+    await dialog.locator('.van-dialog__confirm').click()
+    const pay = pop(page, 'carpayment', 'content')
+    await expect
+      .poll(() => pay.locator('[data-headline]').textContent())
+      .toBe('请在30分钟内完成支付')
+    expect(await pay.locator('[data-amount]').textContent()).toBe('¥20.00')
+    expect(await pay.locator('[data-card-line]').textContent()).toContain('购买次卡')
+    await pay.locator('[data-action="buy-card"]').click()
+    await pay.locator('[data-section="purchase"]').waitFor({ state: 'visible' })
+    await settled(page)
+    await page.screenshot({ path: shot('payment') })
+  })
+
+  it('lists the wash orders and opens a detail with its pictures, then the cars', async () => {
+    // 李文静 places no orders in these tests: her list stays as the sample has it
+    const page = await openCarWash(phone, SAMPLE_USERS.li)
+    await win(page, 'carindex').locator('[data-tab="order"]').click()
+    const orders = pop(page, 'carindex', 'order').locator('[data-wash-order]')
+    await expect.poll(() => orders.count()).toBe(1)
+    await settled(page)
+    await page.screenshot({ path: shot('orders') })
+    await orders.locator('[data-action="detail"]').first().click()
+    const detail = pop(page, 'details', 'content')
+    await expect.poll(() => detail.locator('[data-pair] img').count()).toBeGreaterThan(1)
+    await expect
+      .poll(() =>
+        detail
+          .locator('[data-pair] img')
+          .first()
+          .evaluate((i) => (i as HTMLImageElement).naturalWidth),
+      )
+      .toBeGreaterThan(0)
+    await settled(page)
+    await page.screenshot({ path: shot('detail') })
+
+    await page.locator('[data-window="details"] [data-action="back"]').click()
+    await win(page, 'details').waitFor({ state: 'detached' })
+    await win(page, 'carindex').locator('[data-tab="vehicles"]').click()
+    const cars = pop(page, 'carindex', 'vehicles').locator('[data-car]')
+    await expect.poll(() => cars.count()).toBe(1)
+    expect(await cars.locator('[data-plate]').textContent()).toBe('车牌：鲁B77889')
+    await settled(page)
+    await page.screenshot({ path: shot('cars') })
+  })
+})
