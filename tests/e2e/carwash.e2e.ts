@@ -61,7 +61,7 @@ async function ticketOf(user: { login_name: string; pwd: string }): Promise<stri
 
 async function openCarWash(
   phone: 'android' | 'ios',
-  user: { login_name: string; pwd: string } = SAMPLE_USERS.zhang,
+  user: { login_name: string; pwd: string } | null = SAMPLE_USERS.zhang,
 ): Promise<Page> {
   const page = await phonePage(browser, {
     phone,
@@ -69,18 +69,18 @@ async function openCarWash(
     permissions: ['geolocation'],
   })
   page.setDefaultTimeout(15000)
-  const ticket = await ticketOf(user)
+  const ticket = user ? await ticketOf(user) : ''
   await page.addInitScript(
     ({ name, ticket, device }) => {
       if (sessionStorage.getItem('seeded')) return
       sessionStorage.setItem('seeded', '1')
-      localStorage.setItem('session_usrname', name)
-      localStorage.setItem('ticket', ticket)
+      if (name) localStorage.setItem('session_usrname', name)
+      if (ticket) localStorage.setItem('ticket', ticket)
       // what the multi-shop home and the start-up store before the tile is tapped
       localStorage.setItem('site_id', '11')
       localStorage.setItem('deviceType', device)
     },
-    { name: user.login_name, ticket, device: phone === 'ios' ? 'iOS' : 'Android' },
+    { name: user?.login_name ?? '', ticket, device: phone === 'ios' ? 'iOS' : 'Android' },
   )
   await page.goto(`${base}?window=carindex`)
   return page
@@ -144,6 +144,9 @@ describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) =>
     await picker.locator('[data-action="add-car"]').click()
     const car = pop(page, 'addcar', 'content')
     const notice = car.locator('[data-dialog="custom_dialog_alert"]')
+    await notice.waitFor()
+    await settled(page)
+    await page.screenshot({ path: shot('notice') })
     await notice.locator('[data-button="close_custom_dialog_alert"]').click()
     await car.locator('input[name="licence_plate"]').fill(plate.replace('A', 'A '))
     await car.locator('input[name="models"]').fill('特斯拉 M3')
@@ -207,5 +210,19 @@ describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) =>
     expect(await cars.locator('[data-plate]').textContent()).toBe('车牌：鲁B77889')
     await settled(page)
     await page.screenshot({ path: shot('cars') })
+  })
+
+  it('sends a shopper who is not signed in to the login window from the bubble', async () => {
+    const page = await openCarWash(phone, null)
+    const bubble = pop(page, 'carindex', 'carmap').locator('[data-bubble]')
+    await bubble.waitFor()
+    await bubble.click()
+    const dialog = page.locator('.van-dialog')
+    await expect
+      .poll(() => dialog.locator('.van-dialog__message').textContent())
+      .toBe('您已长时间未登录，请重新登录！')
+    await dialog.locator('.van-dialog__confirm').click()
+    await win(page, 'user_login').waitFor()
+    expect(await win(page, 'submitcar_order').count()).toBe(0)
   })
 })
