@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
+import { carWashFigures } from './carwash'
 
 // Not a test: prints the figures that the README quotes.
 
@@ -225,6 +226,7 @@ try {
   const goods = await firstGoods(browser, server.url)
   const append = await appendAt200(browser, server.url)
   const heap = await heapAcrossWindows(browser, server.url)
+  const carwash = await carWashFigures(browser, RUNS)
   process.stdout.write(
     [
       `navigation to tab bar shown (median of ${RUNS}): ${first.tabBarMs} ms`,
@@ -235,6 +237,8 @@ try {
       `JS heap across 50 windows opened and closed (after 50 to warm up): ` +
         `${mb(heap.before)} -> ${mb(heap.after)}; script values ` +
         `${kb(heap.valuesBefore)} -> ${kb(heap.valuesAfter)}; ${heap.domBefore} -> ${heap.domAfter}`,
+      `car-wash frame opened to the map's marker shown (median of ${RUNS}): ${carwash.markerMs} ms`,
+      `JS the car-wash frame with its map tab adds: ${kb(carwash.addedJs)} gzip`,
     ].join('\n') + '\n',
   )
 } finally {

@@ -4,7 +4,6 @@ import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
-import { createBrowserMap } from './web-map'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
@@ -90,7 +89,18 @@ export function createBrowserPlatform({
     audio: createBrowserAudio(),
     ...createUnavailableServices(logger),
     location: position,
-    map: createBrowserMap({ ...map, location: position, logger }),
+    map: {
+      // Leaflet and its style load with the first map, not with the first screen
+      create: (el, answer) =>
+        void import('./web-map').then(
+          (m) => m.createBrowserMap({ ...map, location: position, logger }).create(el, answer),
+          () => {
+            logger.log('map: the map code could not be loaded')
+            answer(null)
+          },
+        ),
+      reverseGeocode: (point, answer) => position.reverseGeocode(point, answer),
+    },
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),

@@ -1,4 +1,6 @@
-import L from 'leaflet'
+// Leaflet's own ES module build: the UMD default would bring a module-interop runtime that
+// the first screen would then load too
+import * as L from 'leaflet/dist/leaflet-src.esm.js'
 import 'leaflet/dist/leaflet.css'
 import type { GeoPoint, MapMarker, MapView } from '../types'
 

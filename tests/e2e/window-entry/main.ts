@@ -14,7 +14,15 @@ import { createBrowserPlatform } from '@/platform/browser'
 const name = new URLSearchParams(location.search).get('window') ?? ''
 const start = defineComponent({
   setup() {
-    const page = usePage({ initCall: false, ready: () => page.openWinWithUrl(name, { id: '1' }) })
+    const page = usePage({
+      initCall: false,
+      ready() {
+        if (!name) return
+        // the benchmark times the frame from here
+        performance.mark('window-open')
+        page.openWinWithUrl(name, { id: '1' })
+      },
+    })
     return () => h('div', { class: 'window-entry' })
   },
 })
