@@ -20,7 +20,7 @@ const B = 'content'
 const body = () => h.el(W, B)
 const visible = (sel: string) => {
   const el = body().querySelector<HTMLElement>(sel)
-  return Boolean(el) && el?.style.display !== 'none'
+  return Boolean(el) && !el?.closest('[style*="display: none"]')
 }
 const lastToast = () => h.wm.toasts.at(-1)?.msg
 const confirms = () => h.wm.dialogs.filter((d) => d.kind === 'confirm')
