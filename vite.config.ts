@@ -1,8 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import vue from '@vitejs/plugin-vue'
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv } from 'vite'
+import { securityHeaders } from './src/core/content-policy.ts'
+import { readSettings } from './src/core/settings.ts'
 
-export default defineConfig({
+export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: {
     // every component (ours and Vant's) uses setup(): the options API code can go
@@ -14,7 +16,7 @@ export default defineConfig({
     alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) },
   },
   build: {
-    target: 'es2020',
+    target: 'es2022',
     cssCodeSplit: true,
     reportCompressedSize: false,
     // no preload lists: a screen's chunk needs only the three first-screen files, which are
@@ -24,13 +26,14 @@ export default defineConfig({
       output: {
         codeSplitting: {
           // the start frame and its shop home come as one file: a dozen small ones would each
-          // be compressed alone
+          // be compressed alone. The failure screen comes with them: it must show when the
+          // server cannot be reached. Vue joins them rather than being a file of its own:
+          // compressed together they are half a kilobyte smaller.
           groups: [
-            { name: 'vue', test: /node_modules[\\/]@vue[\\/]/, priority: 2 },
             {
               priority: 1,
               name: 'start',
-              test: /src[\\/](shell[\\/]shop_homepage|storefront[\\/]shop_homepage_content)\.vue/,
+              test: /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)/,
             },
           ],
         },
@@ -38,6 +41,8 @@ export default defineConfig({
     },
   },
   server: {
+    // the same headers as the stand-in server sends with the built app
+    headers: securityHeaders(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
     // the stand-in servers answer the app's requests during `npm run dev`
     proxy: {
       '/shop': 'http://127.0.0.1:8080',
@@ -45,4 +50,4 @@ export default defineConfig({
       '/stand-in': 'http://127.0.0.1:8080',
     },
   },
-})
+}))

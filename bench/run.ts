@@ -152,7 +152,76 @@ function bigShopFixtures(): string {
     })
   }
   writeFileSync(join(dir, 'goods.json'), JSON.stringify(goods))
+  // accounts for the sign-in load, with the first sample user's password
+  const users = JSON.parse(readFileSync(join(dir, 'users.json'), 'utf8')) as Array<
+    Record<string, unknown>
+  >
+  for (let i = 0; i < SIGNERS; i++) {
+    users.push({ ...users[0], user_id: `bench${i}`, login_name: benchUser(i), fav_shop_ids: [] })
+  }
+  writeFileSync(join(dir, 'users.json'), JSON.stringify(users))
   return dir
+}
+
+const SIGNERS = 50
+const READERS = 50
+const READS_EACH = 20
+const benchUser = (i: number) => `1370000${String(i).padStart(4, '0')}`
+
+function percentile(values: number[], p: number): number {
+  const s = [...values].sort((a, b) => a - b)
+  return s[Math.min(s.length - 1, Math.floor((s.length * p) / 100))] ?? NaN
+}
+
+async function shopPost(url: string, ctl: string, act: string, fields: object): Promise<void> {
+  const res = await fetch(`${url}shop/index.php?ctl=${ctl}&act=${act}`, {
+    method: 'POST',
+    body: new URLSearchParams({ params: JSON.stringify(fields) }),
+  })
+  await res.text()
+}
+
+/** Latencies of READERS connections, each reading goods pages one after another. */
+async function goodsReads(url: string): Promise<number[]> {
+  const times: number[] = []
+  await Promise.all(
+    Array.from({ length: READERS }, async (_, r) => {
+      for (let i = 0; i < READS_EACH; i++) {
+        const start = performance.now()
+        await shopPost(url, 'gallery', 'getGoods', { shop_id: '1', limt0: ((r + i) % 20) * 10 })
+        times.push(performance.now() - start)
+      }
+    }),
+  )
+  return times
+}
+
+/** Goods reads alone, then beside SIGNERS connections that sign in over and over. */
+async function readsBesideSignIns(url: string) {
+  await goodsReads(url)
+  const alone = await goodsReads(url)
+  let running = true
+  const signers = Array.from({ length: SIGNERS }, async (_, i) => {
+    let count = 0
+    while (running) {
+      await shopPost(url, 'userlogin', 'user_login', {
+        login_name: benchUser(i),
+        pwd: 'vevarize01',
+      })
+      count++
+    }
+    return count
+  })
+  const start = performance.now()
+  const beside = await goodsReads(url)
+  const seconds = (performance.now() - start) / 1000
+  running = false
+  const signIns = (await Promise.all(signers)).reduce((a, b) => a + b, 0)
+  return {
+    alone: { median: median(alone), p99: percentile(alone, 99) },
+    beside: { median: median(beside), p99: percentile(beside, 99) },
+    signInsPerSecond: signIns / seconds,
+  }
 }
 
 const SHOP_1 = { longitude: 117.023, latitude: 36.663 }
@@ -227,6 +296,8 @@ try {
   const append = await appendAt200(browser, server.url)
   const heap = await heapAcrossWindows(browser, server.url)
   const carwash = await carWashFigures(browser, RUNS)
+  const load = await readsBesideSignIns(server.url)
+  const ms = (n: number) => `${n.toFixed(1)} ms`
   process.stdout.write(
     [
       `navigation to tab bar shown (median of ${RUNS}): ${first.tabBarMs} ms`,
@@ -239,6 +310,11 @@ try {
         `${kb(heap.valuesBefore)} -> ${kb(heap.valuesAfter)}; ${heap.domBefore} -> ${heap.domAfter}`,
       `car-wash frame opened to the map's marker shown (median of ${RUNS}): ${carwash.markerMs} ms`,
       `JS the car-wash frame with its map tab adds: ${kb(carwash.addedJs)} gzip`,
+      `goods reads on ${READERS} connections beside ${SIGNERS} signing in: median ` +
+        `${ms(load.beside.median)} (alone ${ms(load.alone.median)}, ratio ` +
+        `${(load.beside.median / load.alone.median).toFixed(2)}), p99 ${ms(load.beside.p99)} ` +
+        `(alone ${ms(load.alone.p99)}, ratio ${(load.beside.p99 / load.alone.p99).toFixed(2)}); ` +
+        `${load.signInsPerSecond.toFixed(0)} sign-ins/s`,
     ].join('\n') + '\n',
   )
 } finally {

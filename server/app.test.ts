@@ -5,6 +5,7 @@ import { join } from 'node:path'
 
 import { afterAll, describe, expect, it } from 'vitest'
 
+import { readSettings } from '../src/core/settings'
 import { buildApp } from './app'
 import { startServer } from './main'
 import { createShopState } from './state'
@@ -110,6 +111,43 @@ describe('HTTP routes', () => {
     const page = await app.inject({ method: 'GET', url: '/' })
     expect(page.statusCode).toBe(200)
     expect(page.body).toContain('<title>shop</title>')
+  })
+
+  it('sends the security headers with the app, its files and the replies', async () => {
+    const csp = (h: Record<string, unknown>) => String(h['content-security-policy'])
+    for (const url of ['/', '/stand-in/pictures/README.md', '/no-such-file']) {
+      const { headers } = await app.inject({ method: 'GET', url })
+      expect(headers).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'strict-origin-when-cross-origin',
+        'x-frame-options': 'DENY',
+      })
+      expect(csp(headers)).toContain("frame-ancestors 'none'")
+      expect(csp(headers)).toContain("script-src 'self';")
+    }
+    const reply = await app.inject({
+      url: '/shop/index.php?ctl=x&act=y',
+      ...form({ params: '{}' }),
+    })
+    expect(reply.headers['x-content-type-options']).toBe('nosniff')
+  })
+
+  it('lets the app reach the servers and picture hosts of its settings', async () => {
+    const settings = {
+      ...readSettings({}),
+      shopServerUrl: 'https://shop.example.com/shop/index.php',
+      pictureHosts: ['https://img.example.com'],
+    }
+    const other = buildApp({ distDir, state: createShopState(), settings })
+    const csp = String(
+      (await other.inject({ method: 'GET', url: '/' })).headers['content-security-policy'],
+    )
+    await other.close()
+    const directive = (name: string) => csp.split('; ').find((d) => d.startsWith(name + ' '))
+    expect(directive('connect-src')).toBe("connect-src 'self' https://shop.example.com")
+    expect(directive('img-src')).toBe(
+      "img-src 'self' data: blob: https://shop.example.com https://img.example.com",
+    )
   })
 })
 

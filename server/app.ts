@@ -6,8 +6,10 @@ import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 
+import { securityHeaders } from '../src/core/content-policy'
+import { readSettings, type Settings } from '../src/core/settings'
 import { handleGateway } from './gateway'
-import { handleShopRequest } from './protocol'
+import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import { readTile, tileSvg } from './tiles'
 import type { ShopState } from './state'
@@ -18,6 +20,9 @@ export interface AppOptions {
   state: ShopState
   /** Fastify's logger: off unless asked for. Request lines carry no body, so no ticket. */
   log?: FastifyServerOptions['logger']
+  /** The app's settings, for its content security policy: the `VITE_*` variables by default,
+   *  as the build reads them. */
+  settings?: Settings
 }
 
 type Form = Record<string, unknown>
@@ -41,20 +46,30 @@ export const PICTURES_DIR = fileURLToPath(new URL('./fixtures/pictures', import.
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
-export function buildApp({ distDir, state, log = false }: AppOptions): FastifyInstance {
+export function buildApp({
+  distDir,
+  state,
+  log = false,
+  settings = readSettings(process.env),
+}: AppOptions): FastifyInstance {
   // The app's gateway address has a doubled slash before mqPay.
   const app = Fastify({ logger: log, routerOptions: { ignoreDuplicateSlashes: true } })
   app.register(formbody)
+  const headers = securityHeaders(settings)
+  app.addHook('onSend', async (_request, reply) => {
+    reply.headers(headers)
+  })
 
   app.post('/shop/index.php', async (request, reply) => {
     const params = formOf(request.body).params
     const body =
       typeof params === 'string'
-        ? handleShopRequest(state, queryOf(request.query), params, {
+        ? await handleShopRequest(state, queryOf(request.query), params, {
             log: (line) => request.log.error(line),
             pictureBase: `${request.protocol}://${request.host}/stand-in/pictures/`,
+            client: request.ip,
           })
-        : JSON.stringify({ status: false, msg: '请求参数错误' })
+        : JSON.stringify(BAD_PARAMS)
     return reply.type(JSON_TYPE).send(body)
   })
 

@@ -113,3 +113,46 @@ export function heldCoupon(
     ? undefined
     : book.held.find((c) => c.memc_code === wanted && c.user_id === userId && c.usedBy === null)
 }
+
+const dayOf = (now: number): string => new Date(now).toISOString().slice(0, 10)
+
+/** The shop's coupons that the user may still receive: not yet expired and never received. */
+export function receivableCoupons(
+  book: CouponBook,
+  userId: string,
+  shopId: string,
+  now: number,
+): CouponType[] {
+  const held = new Set(heldBy(book, userId).map((c) => c.cpns_id))
+  const day = dayOf(now)
+  return [...book.types.values()].filter(
+    (t) => t.shop_id === shopId && day <= t.to && !held.has(t.cpns_id),
+  )
+}
+
+/**
+ * The user receives a coupon of the shop. Refused (with the reason) for a coupon of another
+ * shop, an unknown or expired one, and one the user has received before.
+ */
+export function receiveCoupon(
+  book: CouponBook,
+  userId: string,
+  shopId: string,
+  cpnsId: unknown,
+  now: number,
+): { coupon: HeldCoupon } | { refused: string } {
+  const type = typeof cpnsId === 'string' ? book.types.get(cpnsId) : undefined
+  if (!type || type.shop_id !== shopId) return { refused: '该店铺没有这张优惠券' }
+  if (dayOf(now) > type.to) return { refused: '优惠券已过期' }
+  if (heldBy(book, userId).some((c) => c.cpns_id === type.cpns_id))
+    return { refused: '您已领取过该优惠券' }
+  const coupon: HeldCoupon = {
+    memc_code: `M${book.nextCode++}`,
+    user_id: userId,
+    cpns_id: type.cpns_id,
+    receivedAt: now,
+    usedBy: null,
+  }
+  book.held.push(coupon)
+  return { coupon }
+}

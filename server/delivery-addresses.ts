@@ -91,3 +91,63 @@ export function regionText(address: DeliveryAddress): string {
 export function areaText(address: DeliveryAddress): string {
   return `${regionText(address)} ${address.addr}`
 }
+
+/** What a save writes; the book keeps its own copy of the region. */
+export interface AddressInput {
+  name: string
+  phone: string
+  region: RegionLevel[]
+  addr: string
+  zip: string
+}
+
+/**
+ * Adds an address (no `addrid`) or rewrites one of the user's. A user's first address becomes
+ * the default. Undefined when `addrid` names no address of this user.
+ */
+export function saveAddress(
+  book: AddressBook,
+  userId: string,
+  input: AddressInput,
+  addrid?: unknown,
+): DeliveryAddress | undefined {
+  const fields = { ...input, region: input.region.map((r) => ({ ...r })) }
+  if (addrid !== undefined && addrid !== null && addrid !== '') {
+    const found = addressOf(book, userId, addrid)
+    if (found) Object.assign(found, fields)
+    return found
+  }
+  const list = addressesOf(book, userId)
+  const entry: DeliveryAddress = {
+    ...fields,
+    addrid: String(book.nextId++),
+    user_id: userId,
+    isDefault: list.length === 0,
+  }
+  list.push(entry)
+  return entry
+}
+
+/** Makes one of the user's addresses the default; false when it is not the user's. */
+export function setDefaultAddress(book: AddressBook, userId: string, addrid: unknown): boolean {
+  const found = addressOf(book, userId, addrid)
+  if (!found) return false
+  for (const a of addressesOf(book, userId)) a.isDefault = a === found
+  return true
+}
+
+/** Deletes one of the user's addresses; false when it is not the user's. */
+export function deleteAddress(book: AddressBook, userId: string, addrid: unknown): boolean {
+  const found = addressOf(book, userId, addrid)
+  if (!found) return false
+  const list = addressesOf(book, userId)
+  list.splice(list.indexOf(found), 1)
+  if (found.isDefault && list[0]) list[0].isDefault = true
+  return true
+}
+
+/** The user's addresses as lists show them: the default first, then in the order added. */
+export function listedAddresses(book: AddressBook, userId: string): DeliveryAddress[] {
+  const list = addressesOf(book, userId)
+  return [...list.filter((a) => a.isDefault), ...list.filter((a) => !a.isDefault)]
+}

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { feedbackOf } from './actions/testdialog'
+import { feedbackOf, MAX_FEEDBACK } from './actions/testdialog'
 import { createShopState } from './state'
 import { post } from './test-support'
 
@@ -38,5 +38,20 @@ describe('feedback', () => {
       msg,
     })
     expect(feedbackOf(state)).toEqual([])
+  })
+
+  it('refuses an overlong contact, cuts an overlong source and keeps the newest records', () => {
+    const state = createShopState()
+    const send = (fields: Record<string, unknown>) =>
+      post(state, 'testdialog', 'insertdialog', { source: 'user', content: '好', ...fields })
+    expect(send({ contactway: 'c'.repeat(101) })).toEqual({
+      status: false,
+      msg: '联系方式不要超过100字',
+    })
+    expect(send({ contactway: 'c'.repeat(100), source: 's'.repeat(1000) }).status).toBe(true)
+    expect(feedbackOf(state)[0]).toMatchObject({ source: 's'.repeat(20) })
+    for (let i = 0; i < MAX_FEEDBACK; i++) send({ content: `第${i}条` })
+    expect(feedbackOf(state)).toHaveLength(MAX_FEEDBACK)
+    expect(feedbackOf(state)[0]?.content).toBe('第0条')
   })
 })

@@ -1,9 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 
-import { handleShopRequest } from './protocol'
 import { createShopState, type ShopState } from './state'
-import { ANONYMOUS, envelope, SAMPLE_USERS, signIn, type Session } from './test-support'
+import { ANONYMOUS, answerNow, envelope, SAMPLE_USERS, signIn, type Session } from './test-support'
 
 function goodsPage(
   state: ShopState,
@@ -11,7 +10,7 @@ function goodsPage(
   session: Session = ANONYMOUS,
 ) {
   const text = JSON.stringify({ ...fields, ...envelope(session) })
-  return JSON.parse(handleShopRequest(state, { type: 'user', page: 'goods_detail' }, text)) as {
+  return answerNow(state, { type: 'user', page: 'goods_detail' }, text) as {
     status: boolean
     msg?: string
     store_default?: Record<string, unknown>
@@ -47,7 +46,7 @@ describe('goods detail page data', () => {
     const favourite = () =>
       goodsPage(state, { goods_id: '1002' }, session).data?.goods_info.hadCllctn
     const before = favourite()
-    handleShopRequest(
+    answerNow(
       state,
       { ctl: 'gallery', act: 'favStore' },
       JSON.stringify({ shop_id: shop?.shop_id, ...envelope(session) }),
@@ -65,13 +64,7 @@ describe('goods detail page data', () => {
 
 describe('my page data', () => {
   const myPage = (state: ShopState, session: Session) =>
-    JSON.parse(
-      handleShopRequest(
-        state,
-        { type: 'user', page: 'index_my' },
-        JSON.stringify(envelope(session)),
-      ),
-    ) as Record<string, unknown>
+    answerNow(state, { type: 'user', page: 'index_my' }, JSON.stringify(envelope(session)))
 
   it('answers the avatar path of the signed-in user, null when none, and the base', () => {
     const state = createShopState()
@@ -97,9 +90,11 @@ describe('multi-shop frame page data', () => {
     const state = createShopState()
     state.versionInfo.isUpdata = true
     const page = (name: string) =>
-      JSON.parse(
-        handleShopRequest(state, { type: 'user', page: name }, JSON.stringify(envelope(ANONYMOUS))),
-      ) as { status: boolean; page: { versionInfo: Record<string, unknown> } }
+      answerNow(
+        state,
+        { type: 'user', page: name },
+        JSON.stringify(envelope(ANONYMOUS)),
+      ) as unknown as { status: boolean; page: { versionInfo: Record<string, unknown> } }
     const index = page('index')
     expect(index.status).toBe(true)
     expect(index.page.versionInfo).toMatchObject({ isUpdata: true, updateType: 'choose' })

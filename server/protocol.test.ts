@@ -3,10 +3,10 @@ import { describe, expect, it } from 'vitest'
 
 import { handleShopRequest } from './protocol'
 import { createShopState } from './state'
-import { envelope, signIn } from './test-support'
+import { answerNow, envelope, signIn } from './test-support'
 
 const answer = (query: Record<string, string>, text: string) =>
-  JSON.parse(handleShopRequest(createShopState(), query, text))
+  answerNow(createShopState(), query, text)
 
 describe('shop request envelope', () => {
   it.each([['{'], [''], ['null'], ['[1,2]'], ['"text"'], ['12']])(
@@ -39,7 +39,7 @@ describe('shop request envelope', () => {
   it('answers page requests from the page handler, and an empty page for unknown pages', () => {
     const home = answer({ type: 'user', page: 'shop_homepage' }, JSON.stringify(envelope()))
     expect(home.status).toBe(true)
-    expect(home.page.versionInfo).toMatchObject({
+    expect((home.page as { versionInfo: unknown }).versionInfo).toMatchObject({
       isUpdata: false,
       updateType: 'choose',
       iosUrl: expect.stringMatching(/^https:/),
@@ -56,21 +56,21 @@ describe('shop request envelope', () => {
   it('serves each state its own copy of the page data', () => {
     const state = createShopState()
     state.versionInfo.isUpdata = true
-    const other = JSON.parse(
-      handleShopRequest(createShopState(), { type: 'user', page: 'shop_homepage' }, '{}'),
-    )
+    const other = answerNow(createShopState(), { type: 'user', page: 'shop_homepage' }, '{}') as {
+      page: { versionInfo: Record<string, unknown> }
+    }
     expect(other.page.versionInfo.isUpdata).toBe(false)
   })
 })
 
 describe('a failing handler', () => {
-  it('answers the internal-error refusal and logs the action, not the request fields', () => {
+  it('answers the internal-error refusal and logs the action, not the request fields', async () => {
     const state = createShopState()
     const session = signIn(state)
     state.shops.get('1')!.merchant = null as never
     const lines: string[] = []
     const text = JSON.stringify({ shop_id: '1', note: 'hunter2', ...envelope(session) })
-    const reply = handleShopRequest(state, { ctl: 'gallery', act: 'getGoods' }, text, {
+    const reply = await handleShopRequest(state, { ctl: 'gallery', act: 'getGoods' }, text, {
       log: (line) => lines.push(line),
     })
     expect(JSON.parse(reply)).toEqual({ status: false, msg: '服务器内部错误' })

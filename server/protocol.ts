@@ -11,6 +11,8 @@ import { vehicles } from './actions/vehicles'
 import { servicecartips } from './actions/servicecartips'
 import { details, searchorders } from './actions/searchorders'
 import { washcardinfo } from './actions/washcardinfo'
+import { address, addressdetail, newaddress } from './actions/address'
+import { coupon, receivecoupon } from './actions/coupon'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -33,6 +35,11 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   searchorders,
   details,
   washcardinfo,
+  address,
+  addressdetail,
+  newaddress,
+  coupon,
+  receivecoupon,
 }
 
 export interface ProtocolOptions {
@@ -40,6 +47,8 @@ export interface ProtocolOptions {
   log?: (line: string) => void
   /** Address of the sample pictures as the caller reaches them. */
   pictureBase?: string
+  /** The peer's address, for the limits per client; "local" when absent. */
+  client?: string
 }
 
 function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
@@ -58,12 +67,13 @@ export function parseParams(text: string): Params | null {
   }
 }
 
+/** The action's reply: at once from a synchronous action, else a promise of it. */
 export function dispatch(
   state: ShopState,
   query: Record<string, string>,
   params: Params,
   options: ProtocolOptions = {},
-): Reply {
+): Reply | Promise<Reply> {
   let handler: ActionHandler | null
   let label: string
   if (query.type === 'user' && query.page) {
@@ -77,21 +87,31 @@ export function dispatch(
     handler = actions && pick(actions, act)
     if (!handler) return { status: false, msg: `未知的操作: ${label}` }
   }
-  try {
-    return handler(params, { state, pictureBase: options.pictureBase })
-  } catch (err) {
+  const failed = (err: unknown): Reply => {
     options.log?.(`${label} failed: ${(err as Error).message}`)
     return { status: false, msg: '服务器内部错误' }
   }
+  try {
+    const reply = handler(params, {
+      state,
+      client: options.client ?? 'local',
+      pictureBase: options.pictureBase,
+    })
+    return reply instanceof Promise ? reply.catch(failed) : reply
+  } catch (err) {
+    return failed(err)
+  }
 }
 
-export function handleShopRequest(
+export const BAD_PARAMS = Object.freeze({ status: false, msg: '请求参数错误' })
+
+export async function handleShopRequest(
   state: ShopState,
   query: Record<string, string>,
   paramsText: string,
   options: ProtocolOptions = {},
-): string {
+): Promise<string> {
   const params = parseParams(paramsText)
-  if (!params) return JSON.stringify({ status: false, msg: '请求参数错误' })
-  return JSON.stringify(dispatch(state, query, params, options))
+  if (!params) return JSON.stringify(BAD_PARAMS)
+  return JSON.stringify(await dispatch(state, query, params, options))
 }

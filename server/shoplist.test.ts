@@ -2,9 +2,8 @@
 import { describe, expect, it } from 'vitest'
 
 import { SHOP_LIST_END } from './actions/shoplist'
-import { handleShopRequest } from './protocol'
 import { createShopState } from './state'
-import { envelope, post } from './test-support'
+import { answerNow, envelope, post } from './test-support'
 
 type Rows = Array<Record<string, unknown>>
 
@@ -12,7 +11,7 @@ const ids = (reply: unknown) => (reply as Rows).map((r) => r.shop_id)
 
 function pageData(fields: Record<string, unknown>) {
   const text = JSON.stringify({ ...fields, ...envelope() })
-  return JSON.parse(handleShopRequest(createShopState(), { type: 'user', page: 'shop_list' }, text))
+  return answerNow(createShopState(), { type: 'user', page: 'shop_list' }, text)
 }
 
 describe('shop list', () => {

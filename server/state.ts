@@ -6,6 +6,7 @@ import { type CarWashBook, loadCarWash } from './carwash'
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { toCents } from './money'
+import { loadRegionTree, type RegionTree } from './regions'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
 // Every call builds a fresh, independent state, so tests never share carts or sessions.
@@ -117,6 +118,8 @@ export interface ShopState {
   coupons: CouponBook
   /** The car-wash service: cars, wash orders, times cards. */
   carwash: CarWashBook
+  /** The region tree of the address form (read-only). */
+  regions: RegionTree
   sessionTtlMs: number
   now: () => number
 }
@@ -255,6 +258,7 @@ export function createShopState(
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
     carwash: loadCarWash(fixturesDir),
+    regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
   }

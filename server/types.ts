@@ -10,9 +10,12 @@ export interface ActionContext {
   state: ShopState
   /** Where the stand-in's sample pictures are served for this request (ends with "/"). */
   pictureBase?: string
+  /** Who sent the request: the peer's address, or "local" for an in-process call. */
+  client: string
 }
 
-export type ActionHandler = (params: Params, ctx: ActionContext) => Reply
+/** Answers at once, or later (an action that hashes a password). */
+export type ActionHandler = (params: Params, ctx: ActionContext) => Reply | Promise<Reply>
 
 /** The actions of one controller, by action name. */
 export type ActionMap = Readonly<Record<string, ActionHandler>>

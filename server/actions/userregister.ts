@@ -1,7 +1,8 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 
 import { findShop } from '../goods'
-import { hashPassword, openSession } from '../session'
+import { perState, RateLimit } from '../limits'
+import { endSessions, newPasswordHash, openSession } from '../session'
 import type { ShopState } from '../state'
 import type { ActionHandler, ActionMap, Params } from '../types'
 
@@ -11,24 +12,44 @@ import type { ActionHandler, ActionMap, Params } from '../types'
 const CODE_TTL_MS = 10 * 60 * 1000
 /** How long a checked recovery code allows setting the password. */
 const VERIFIED_TTL_MS = 10 * 60 * 1000
+/** Wrong entries that spend a code. */
+export const CODE_TRIES = 5
+/** Codes waiting to be used, over all numbers. */
+const MAX_LIVE_CODES = 10_000
+/** Accounts the stand-in takes at most. */
+export const MAX_USERS = 10_000
+const HOUR_MS = 3600_000
 
 type Purpose = 'register' | 'findpwd'
 
-interface CodeState {
-  codes: Map<string, { code: string; expiresAt: number }>
-  /** Numbers whose recovery code was checked, until when. */
-  verified: Map<string, number>
+interface CodeEntry {
+  code: string
+  expiresAt: number
+  /** Wrong entries so far. */
+  misses: number
 }
 
-const byState = new WeakMap<ShopState, CodeState>()
+interface CodeState {
+  codes: Map<string, CodeEntry>
+  /** Numbers whose recovery code was checked, until when. */
+  verified: Map<string, number>
+  /** A number gets a code once in 50 s (the app waits 58 s) and five in an hour;
+   *  one caller twenty in an hour. */
+  perNumberSoon: RateLimit
+  perNumber: RateLimit
+  perClient: RateLimit
+}
 
-function codeState(state: ShopState): CodeState {
-  let s = byState.get(state)
-  if (!s) {
-    s = { codes: new Map(), verified: new Map() }
-    byState.set(state, s)
-  }
-  return s
+const codeState = perState<ShopState, CodeState>(() => ({
+  codes: new Map(),
+  verified: new Map(),
+  perNumberSoon: new RateLimit({ max: 1, windowMs: 50_000 }),
+  perNumber: new RateLimit({ max: 5, windowMs: HOUR_MS }),
+  perClient: new RateLimit({ max: 20, windowMs: HOUR_MS }),
+}))
+
+function dropExpired<V>(map: Map<string, V>, until: (v: V) => number, now: number): void {
+  for (const [key, value] of map) if (until(value) <= now) map.delete(key)
 }
 
 /** Where issued codes are written; the stand-in's only way to "deliver" them. */
@@ -57,21 +78,26 @@ function goodPassword(pwd: unknown): pwd is string {
   )
 }
 
-/** True once for the right, unexpired code; a used code is gone. */
+/** True once for the right, unexpired code; a used code is gone, and so is one that was
+ *  entered wrong too often. */
 function takeCode(state: ShopState, purpose: Purpose, phone: string, code: unknown): boolean {
   const { codes } = codeState(state)
   const key = `${purpose}:${phone}`
   const entry = codes.get(key)
-  if (!entry || typeof code !== 'string') return false
+  if (!entry) return false
   if (entry.expiresAt <= state.now()) {
     codes.delete(key)
     return false
   }
-  const a = Buffer.from(code)
+  const a = Buffer.from(typeof code === 'string' ? code : '')
   const b = Buffer.from(entry.code)
-  if (a.length !== b.length || !timingSafeEqual(a, b)) return false
-  codes.delete(key)
-  return true
+  if (a.length === b.length && timingSafeEqual(a, b)) {
+    codes.delete(key)
+    return true
+  }
+  entry.misses += 1
+  if (entry.misses >= CODE_TRIES) codes.delete(key)
+  return false
 }
 
 const BAD_PHONE = { status: false, msg: '请输入正确的手机号' }
@@ -79,6 +105,8 @@ const TAKEN = { status: false, msg: '该手机号已注册' }
 const UNKNOWN = { status: false, msg: '该手机号未注册' }
 const BAD_CODE = { status: false, msg: '验证码错误或已过期' }
 const BAD_PWD = { status: false, msg: '请输入6~20位字符' }
+export const TOO_OFTEN = Object.freeze({ status: false, msg: '验证码发送过于频繁，请稍后再试' })
+const FULL = { status: false, msg: '注册用户已满，请稍后再试' }
 
 const checkmobile: ActionHandler = (params, { state }) => {
   const phone = phoneOf(params)
@@ -92,35 +120,46 @@ const checkphone: ActionHandler = (params, { state }) => {
   return state.users.has(phone) ? { status: true, msg: '' } : UNKNOWN
 }
 
-const sendcode: ActionHandler = (params, { state }) => {
+const sendcode: ActionHandler = (params, { state, client }) => {
   const phone = phoneOf(params)
   if (!phone) return BAD_PHONE
   const purpose: Purpose = findPwd(params) ? 'findpwd' : 'register'
   const known = state.users.has(phone)
   if (purpose === 'register' && known) return TAKEN
   if (purpose === 'findpwd' && !known) return UNKNOWN
+  const s = codeState(state)
+  const now = state.now()
+  if (s.codes.size >= MAX_LIVE_CODES) dropExpired(s.codes, (e) => e.expiresAt, now)
+  const limits: Array<[RateLimit, string]> = [
+    [s.perNumberSoon, phone],
+    [s.perNumber, phone],
+    [s.perClient, client],
+  ]
+  if (s.codes.size >= MAX_LIVE_CODES || !limits.every(([l, key]) => l.allows(key, now))) {
+    return { ...TOO_OFTEN }
+  }
+  for (const [l, key] of limits) l.record(key, now)
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
-  codeState(state).codes.set(`${purpose}:${phone}`, {
-    code,
-    expiresAt: state.now() + CODE_TTL_MS,
-  })
+  s.codes.set(`${purpose}:${phone}`, { code, expiresAt: now + CODE_TTL_MS, misses: 0 })
   deliver(phone, code)
   return { status: true, msg: '验证码已发送' }
 }
 
-const register: ActionHandler = (params, { state }) => {
+const register: ActionHandler = async (params, { state }) => {
   const phone = phoneOf(params)
   if (!phone) return BAD_PHONE
   if (state.users.has(phone)) return TAKEN
   if (!goodPassword(params.pwd)) return BAD_PWD
+  if (state.users.size >= MAX_USERS) return FULL
   if (!takeCode(state, 'register', phone, params.code)) return BAD_CODE
-  const salt = randomBytes(16).toString('hex')
+  const password = await newPasswordHash(params.pwd)
+  // the code was spent before the wait, so no second request for the number gets here
   const shop = findShop(state, params) ?? state.shops.values().next().value
   const user = {
     user_id: `u${state.users.size + 1}-${randomBytes(4).toString('hex')}`,
     login_name: phone,
     nick_name: phone,
-    password: { salt, hash: hashPassword(params.pwd, salt) },
+    password,
     shop_id: shop ? shop.shop_id : '',
     avatar: null,
   }
@@ -132,25 +171,28 @@ const checkCode: ActionHandler = (params, { state }) => {
   const phone = phoneOf(params)
   if (!phone) return BAD_PHONE
   if (!takeCode(state, 'findpwd', phone, params.code)) return BAD_CODE
-  codeState(state).verified.set(phone, state.now() + VERIFIED_TTL_MS)
+  const { verified } = codeState(state)
+  dropExpired(verified, (until) => until, state.now())
+  verified.set(phone, state.now() + VERIFIED_TTL_MS)
   return { status: true, msg: '' }
 }
 
 // The request carries no code: only a number whose code was just checked may be reset.
-const findpwd: ActionHandler = (params, { state }) => {
+// The new password ends every session of the account but the caller's own.
+const findpwd: ActionHandler = async (params, { state }) => {
   const phone = phoneOf(params)
   const user = phone ? state.users.get(phone) : undefined
   if (!phone || !user) return UNKNOWN
-  if (!goodPassword(params.pwd)) return BAD_PWD
+  const pwd = params.pwd
+  if (!goodPassword(pwd)) return BAD_PWD
   const { verified } = codeState(state)
   const until = verified.get(phone)
+  verified.delete(phone)
   if (until === undefined || until <= state.now()) {
-    verified.delete(phone)
     return { status: false, msg: '请先获取并填写验证码' }
   }
-  verified.delete(phone)
-  const salt = randomBytes(16).toString('hex')
-  user.password = { salt, hash: hashPassword(params.pwd, salt) }
+  user.password = await newPasswordHash(pwd)
+  endSessions(state, user, params.ticket)
   return { status: true, msg: '密码修改成功' }
 }
 

@@ -1,6 +1,5 @@
 import { log } from './log'
 import type { Page } from './runtime/page'
-import { screens } from '@/pages'
 
 // Jump buttons: an element of class `js-dump` carries a jump type and a value; a tap opens
 // the screen that the jump table gives for the type, with the value handed over.
@@ -37,14 +36,16 @@ const FIXED_LABELS: Readonly<Record<string, { page: string; flag: string }>> = {
 
 const own = (o: object, k: string) => Object.prototype.hasOwnProperty.call(o, k)
 
-/** Server text names a screen only when that screen exists. */
-function registeredPage(name: string): string | null {
-  return own(screens, name) ? name : null
-}
-
 export type JumpPage = Pick<
   Page,
-  'store' | 'platform' | 'ref' | 'container' | 'sendParams' | 'loginCheck' | 'openWinWithUrl'
+  | 'store'
+  | 'platform'
+  | 'ref'
+  | 'container'
+  | 'sendParams'
+  | 'loginCheck'
+  | 'openWinWithUrl'
+  | 'hasScreen'
 >
 
 export interface Jumps {
@@ -55,6 +56,9 @@ export interface Jumps {
 export function createJumps(page: JumpPage): Jumps {
   const table = jumpTable()
   const bound = new WeakSet<Element>()
+
+  /** Server text names a screen only when that screen exists. */
+  const registeredPage = (name: string): string | null => (page.hasScreen(name) ? name : null)
 
   /** The page that a jump opens, or null. */
   function targetPage(type: string, value: string): string | null {

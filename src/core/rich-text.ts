@@ -1,22 +1,41 @@
 import type { Directive } from 'vue'
+import type { Settings } from './settings'
 
 // Rich text (server articles, dialog markup) is cleaned before it reaches the DOM: line
-// breaks, coloured spans and the tick line stay, scripts and handlers go. The cleaner is
-// loaded on first use, so plain texts and the first screen never pay for it.
+// breaks, coloured spans and the tick line stay, scripts and handlers go (the rules are in
+// `rich-text-rules.ts`). The cleaner is loaded on first use, so plain texts and the first
+// screen never pay for it.
 
-type Purify = typeof import('dompurify').default
-let purify: Purify | null = null
-let loading: Promise<Purify> | null = null
+type Rules = typeof import('./rich-text-rules')
+let rules: Rules | null = null
+let loading: Promise<Rules> | null = null
+let settings: Settings | null = null
 
-export function loadSanitizer(): Promise<Purify> {
-  loading ??= import('dompurify').then((mod) => (purify = mod.default))
+/** The settings whose hosts pictures in rich text may come from. */
+export function setRichTextSettings(s: Settings): void {
+  settings = s
+  rules?.usePictureHosts(s)
+}
+
+export function loadSanitizer(): Promise<Rules> {
+  loading ??= import('./rich-text-rules').then(
+    (mod) => {
+      if (settings) mod.usePictureHosts(settings)
+      return (rules = mod)
+    },
+    (err: unknown) => {
+      // no connection: the next rich text tries again
+      loading = null
+      throw err
+    },
+  )
   return loading
 }
 
 /** Cleans markup; only once the cleaner has loaded (see `loadSanitizer`). */
 export function sanitize(html: string): string {
-  if (!purify) throw new Error('sanitizer not loaded')
-  return purify.sanitize(html, { USE_PROFILES: { html: true } })
+  if (!rules) throw new Error('sanitizer not loaded')
+  return rules.clean(html)
 }
 
 const drawn = new WeakMap<HTMLElement, string>()
@@ -36,10 +55,10 @@ export function renderRichText(el: HTMLElement, value: unknown, then?: () => voi
     el.innerHTML = sanitize(text)
     then?.()
   }
-  if (purify) draw()
+  if (rules) draw()
   else {
     el.textContent = ''
-    void loadSanitizer().then(draw)
+    loadSanitizer().then(draw, () => {})
   }
 }
 

@@ -26,6 +26,8 @@ export interface Settings {
   mapTileUrl: string
   /** Access key of the map service, where a deployment needs one. */
   mapAccessKey: string
+  /** Further origins of the shop server's pictures, beside the app's and the shop server's. */
+  pictureHosts: string[]
 }
 
 type Env = Record<string, string | boolean | undefined>
@@ -50,5 +52,8 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', '/stand-in/tiles/{z}/{x}/{y}.svg'),
     mapAccessKey: text(env, 'VITE_MAP_ACCESS_KEY', ''),
+    pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')
+      .split(/\s*,\s*/)
+      .filter(Boolean),
   }
 }

@@ -264,6 +264,9 @@ export interface PageHandle {
   /** Runs a call text in the page (queued until the page is ready). */
   deliver(callText: string): void
   unmount(): void
+  /** The page could not start as it should (its code did not load, or it found no
+   *  connection): opening its window by name again starts the window anew. */
+  failed?(): boolean
 }
 
 export interface WindowManager {

@@ -33,9 +33,10 @@ describe('failure screen', () => {
     expect(h.text('fail_loading')).toBe('Vevarize')
     expect(h.wm.popoverRect('fail_loading', 'content')).toEqual({ x: 0, y: 44, w: 375, h: 623 })
     expect(face()).toEqual(['哎呦喂，被挤爆啦，请稍候重试', '请检查您的手机是否联网', '重新加载'])
-    expect(h.el('fail_loading', 'content').querySelector('img')?.getAttribute('src')).toBe(
-      '/images/icon-wifi.svg',
-    )
+    // the picture comes with the style sheet: nothing is fetched over the failed connection
+    const body = h.el('fail_loading', 'content')
+    expect(body.querySelector('[data-face="icon-wifi"] .fail-body__picture')).not.toBeNull()
+    expect(body.querySelector('img')).toBeNull()
     expect(h.store.json('p_trees')).toEqual([{ m: 'fail_loading', p: 'fail_loading_content' }])
     expect(h.http.to('page:fail_loading')).toEqual([])
     expect(h.http.to('page:fail_loading_content')).toEqual([])
@@ -94,5 +95,19 @@ describe('failure screen', () => {
     await h.tap('[data-action="reload"]', 'fail_loading', 'content')
     expect(h.wm.order).toEqual(['root', 'shop_homepage', 'fail_loading'])
     expect(face()[0]).toBe('哎呦喂，被挤爆啦，请稍候重试')
+  })
+
+  it('starts the frame that failed anew when reloaded again, once the server is back', async () => {
+    await startApp(CONNECTION)
+    // a second outage: the new frame fails too, and the failure screen comes back
+    await h.tap('[data-action="reload"]', 'fail_loading', 'content')
+    expect(h.wm.order).toEqual(['root', 'shop_homepage', 'fail_loading'])
+    h.route('page:shop_homepage', { status: true, page: {} })
+    h.route('index/getSite', { $pending: true })
+    await h.tap('[data-action="reload"]', 'fail_loading', 'content')
+    expect(h.wm.order).toEqual(['root', 'shop_homepage'])
+    expect(h.http.to('page:shop_homepage')).toHaveLength(3)
+    expect(h.page('shop_homepage').failed).toBe(false)
+    expect(h.http.to('index/getSite')).toHaveLength(1)
   })
 })

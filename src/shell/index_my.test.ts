@@ -90,7 +90,6 @@ describe('my tab entries', () => {
     ['[data-entry="mywallet"]', 'mywallet', 4],
     ['[data-entry="elecoupon"]', 'elecoupon', 4],
     ['[data-entry="shop_fav"]', 'shop_fav', 4],
-    ['[data-entry="address"]', 'address', 4],
     ['[data-entry="feedback"]', 'feedback', 4],
     ['[data-action="help"]', 'usedirection', 0],
   ])('%s opens %s with type %i and no hand-over', async (selector, name, type) => {
@@ -100,16 +99,18 @@ describe('my tab entries', () => {
     expect(h.store.get('extraInfo')).toBeNull()
   })
 
-  it('"收货地址" stores page_index_flg "1" before the address window opens', async () => {
+  it('"收货地址" opens the address list in manage mode through its hand-over', async () => {
     await openMyTab({ status: true })
     const seen: Array<string | null> = []
     const openWin = h.wm.openWin.bind(h.wm)
     h.wm.openWin = (from, req) => {
-      if (req.name === 'address') seen.push(h.store.get('page_index_flg'))
+      if (req.name === 'address') seen.push(h.store.get('extraInfo'))
       openWin(from, req)
     }
     await h.tap('[data-entry="address"]', MY.window, MY.popover)
-    expect(seen).toEqual(['1'])
+    expect(h.wm.opened.at(-1)).toMatchObject({ name: 'address', animation: 2, type: 4 })
+    expect(seen).toEqual(['{"page_index_flg":"1"}'])
+    expect(h.store.get('page_index_flg')).toBeNull()
   })
 })
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createHarness, type Harness } from '../../tests/harness'
-import { shortLinkHost } from './scan'
+import { shortLinkHost } from './scan-handling'
 
 let h: Harness
 afterEach(() => {

@@ -82,9 +82,9 @@ export function useMyTab(page: MyTabPage, { reload }: MyTabOptions) {
   }
 
   function openEntry(name: string): void {
-    // the address list reads this to know it was opened from here
-    if (name === 'address') page.store.set('page_index_flg', '1')
-    page.openWinWithUrl(name, '', 2, OPEN_TYPE_RELOAD, 300)
+    // the address list's manage mode travels with this opening: a key would outlive it
+    const handover = name === 'address' ? { page_index_flg: '1' } : ''
+    page.openWinWithUrl(name, handover, 2, OPEN_TYPE_RELOAD, 300)
   }
 
   function openHelp(): void {

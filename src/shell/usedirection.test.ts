@@ -15,7 +15,11 @@ const ARTICLE = {
 }
 
 async function startApp() {
-  h = await createHarness({ store: { welcome_flg: '1' } })
+  // the article's picture comes from a picture host of the shop server
+  h = await createHarness({
+    store: { welcome_flg: '1' },
+    settings: { pictureHosts: ['https://img.example'] },
+  })
   h.route('page:shop_homepage', { status: true, page: {} })
   await h.start()
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { browserSuite, openShopApp, shots, signInThroughMyTab, type ShopApp } from './suite'
 import { replyTo } from './shop-requests'
 
 // The account screens of the start frame: the my tab with its entries, the feedback form, the
@@ -24,21 +24,9 @@ const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.ge
 const activeTab = (app: App) =>
   app.root.locator('.frame-tabbar__item--active').getAttribute('data-tab')
 
-/** Signs the sample user in through the "我的" tab. */
-async function signIn(app: App): Promise<void> {
-  const { page } = app
-  await page.locator('[data-tab="index_my"]').click()
-  const login = page.locator('[data-window="user_login"]')
-  await login.locator('input[name="account"]').fill('13800000001')
-  await login.locator('input[name="pwd"]').fill('vevarize01')
-  await login.locator('[data-action="login"]').click()
-  await login.waitFor({ state: 'detached' })
-  await expect.poll(() => stored(page, 'session_usrname')).toBe('13800000001')
-}
-
 /** Signs in and shows the my tab, its page data drawn. */
 async function openMyTab(app: App): Promise<Locator> {
-  await signIn(app)
+  await signInThroughMyTab(app)
   const my = app.root.locator('[data-popover="index_my"]')
   if (!(await my.isVisible())) await app.page.locator('[data-tab="index_my"]').click()
   await expect.poll(() => activeTab(app)).toBe('index_my')
@@ -189,7 +177,7 @@ describe('account screens in the browser', () => {
   it('messages tab signed in: the first page shows, "加载更多" appends page 2', async () => {
     const app = await openApp(suite.shared)
     const { page } = app
-    await signIn(app)
+    await signInThroughMyTab(app)
     const first = replyTo(page, 'index', (p) => p.page === 1)
     await page.locator('[data-tab="index_mynews"]').click()
     await first

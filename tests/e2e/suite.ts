@@ -106,3 +106,21 @@ export async function openShopApp(
   await expect.poll(() => rows.count()).toBe(firstPage)
   return { page, posts, root, home, rows, footer: home.locator('[data-footer-state]') }
 }
+
+/** Signs a sample user in through the "我的" tab and waits until the session is stored. */
+export async function signInThroughMyTab(
+  app: ShopApp,
+  account = '13800000001',
+  pwd = 'vevarize01',
+): Promise<void> {
+  const { page } = app
+  await page.locator('[data-tab="index_my"]').click()
+  const login = page.locator('[data-window="user_login"]')
+  await login.locator('input[name="account"]').fill(account)
+  await login.locator('input[name="pwd"]').fill(pwd)
+  await login.locator('[data-action="login"]').click()
+  await login.waitFor({ state: 'detached' })
+  await expect
+    .poll(() => page.evaluate(() => localStorage.getItem('session_usrname')))
+    .toBe(account)
+}

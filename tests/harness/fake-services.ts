@@ -52,7 +52,8 @@ export interface SentRequest {
   done: boolean
 }
 
-/** A route answers with a reply object (sent as JSON), or a scripted outcome. */
+/** A route answers with a reply object (sent as JSON), or a scripted outcome, or a promise
+ *  of either. */
 export type RouteAnswer =
   | unknown
   | { $body: string }
@@ -70,6 +71,8 @@ export class FakeHttp implements HttpClient {
   readonly sent: SentRequest[] = []
   readonly routes = new Map<string, Route>()
   fallback: ((req: SentRequest) => RouteAnswer | undefined) | null = null
+  /** Answers still being worked out (the stand-in hashing a password); `settle` waits. */
+  readonly inFlight = new Set<Promise<unknown>>()
 
   constructor(private readonly timers: { setTimeout: (fn: () => void, ms: number) => unknown }) {}
 
@@ -129,6 +132,12 @@ export class FakeHttp implements HttpClient {
   }
 
   private play(req: SentRequest, answer: RouteAnswer): void {
+    if (answer instanceof Promise) {
+      const later = answer.then((a: RouteAnswer) => this.play(req, a))
+      this.inFlight.add(later)
+      void later.finally(() => this.inFlight.delete(later))
+      return
+    }
     const a = answer as Record<string, unknown>
     if (a && typeof a === 'object' && '$pending' in a) return
     if (a && typeof a === 'object' && '$delay' in a) {

@@ -142,7 +142,7 @@ export class FakeWindowManager implements WindowManager {
   openWin(_from: PageRef | null, req: OpenWindowRequest): void {
     this.opened.push(req)
     const open = this.windows.get(req.name)
-    if (open && req.type === 4) {
+    if (open && (req.type === 4 || this.failed(open))) {
       this.unmountWindow(open)
       this.mountWindow(req)
     } else if (open) {
@@ -150,6 +150,13 @@ export class FakeWindowManager implements WindowManager {
     } else {
       this.mountWindow(req)
     }
+  }
+
+  /** As on the phone, a window some page of which could not start opens anew. */
+  private failed(win: WinRec): boolean {
+    return [win.handle, ...[...win.popovers.values()].map((p) => p.handle)].some(
+      (handle) => handle.failed?.() === true,
+    )
   }
 
   closeWin(from: PageRef, name: string, animation?: number): void {

@@ -72,8 +72,13 @@ async function preload(screens: ScreenRegistry): Promise<ScreenRegistry> {
   const out: Record<string, () => Promise<{ default: import('vue').Component }>> = {}
   await Promise.all(
     Object.entries(screens).map(async ([name, load]) => {
-      const mod = await load()
-      out[name] = () => Promise.resolve(mod)
+      try {
+        const mod = await load()
+        out[name] = () => Promise.resolve(mod)
+      } catch {
+        // a test's screen whose code fails to load keeps its own loader
+        out[name] = load
+      }
     }),
   )
   return out
@@ -89,8 +94,13 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     preloadCache.set(source, ready)
   }
   const screens = await ready
-  // rich text then draws at once, as it does in the app once the cleaner has loaded
-  await loadSanitizer()
+  // rich text then draws at once, as it does in the app once the cleaner has loaded; so do
+  // the update offer and the scan handling, which the app loads when first needed
+  await Promise.all([
+    loadSanitizer(),
+    import('@/shell/version-prompt'),
+    import('@/shell/scan-handling'),
+  ])
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
   })
@@ -147,10 +157,13 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   )
 
   const settle = async () => {
-    for (let i = 0; i < 40; i++) {
-      await Promise.resolve()
-      await nextTick()
-    }
+    do {
+      await Promise.allSettled([...http.inFlight])
+      for (let i = 0; i < 40; i++) {
+        await Promise.resolve()
+        await nextTick()
+      }
+    } while (http.inFlight.size > 0)
   }
 
   const el = (window: string, popover?: string) => {

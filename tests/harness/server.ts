@@ -11,7 +11,9 @@ export function standInServer(state: ShopState = createShopState()): {
     state,
     fallback: (req) => {
       if (typeof req.fields.params !== 'string') return undefined
-      return { $body: handleShopRequest(state, req.query, req.fields.params) }
+      return handleShopRequest(state, req.query, req.fields.params).then((body) => ({
+        $body: body,
+      }))
     },
   }
 }

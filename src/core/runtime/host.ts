@@ -1,6 +1,7 @@
 import { createApp, type Component } from 'vue'
 import { log } from '../log'
 import { PopoverInit, initRequest, reLoad, readyStep } from '../page-data'
+import { setRichTextSettings } from '../rich-text'
 import type { Settings } from '../settings'
 import { Page, type CallFn } from './page'
 import PageRoot from './PageRoot.vue'
@@ -23,13 +24,16 @@ function coreCalls(page: Page): Record<string, CallFn> {
   }
 }
 
-/** Fills the pages that the window manager opens with their screens. */
+/** Fills the pages that the window manager opens with their screens. The registry comes
+ *  from the app's entry, so the core never imports the screens. */
 export function createPageHost(
   platform: Platform,
   settings: Settings,
   screens: ScreenRegistry,
   onPage?: (page: Page) => void,
 ): PageHost {
+  const hasScreen = (name: string) => Object.prototype.hasOwnProperty.call(screens, name)
+  setRichTextSettings(settings)
   return {
     mount(container, where): PageHandle {
       const page = new Page(
@@ -39,17 +43,21 @@ export function createPageHost(
         settings,
         container,
         coreCalls,
+        hasScreen,
       )
       let ready = false
       const queue: string[] = []
-      const load = Object.prototype.hasOwnProperty.call(screens, where.page)
-        ? screens[where.page]
-        : undefined
+      const load = hasScreen(where.page) ? screens[where.page] : undefined
       const app = createApp(PageRoot, {
         page,
         load,
         onMissing: () => log(`no screen for page ${where.page}`),
+        onLoadFailed: () => {
+          page.failed = true
+        },
         onReady: () => {
+          // its code has loaded (perhaps at a retry): the page starts as any other
+          page.failed = false
           page.guard('ready', () => readyStep(page))
           page.guard('ready', () => page.decl.ready?.())
           ready = true
@@ -71,6 +79,7 @@ export function createPageHost(
           page.close()
           app.unmount()
         },
+        failed: () => page.failed,
       }
     },
   }

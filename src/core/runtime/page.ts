@@ -41,6 +41,9 @@ export class Page {
   private readonly coreCalls: Record<string, CallFn>
   private readonly cleanups: Array<() => void> = []
   closed = false
+  /** The page could not start as it should: its screen's code did not load, or a request of
+   *  it found no connection. Opening its window by name again starts that window anew. */
+  failed = false
   /** Handlers of the page's pull views, installed by the page itself. */
   readonly pullHandlers: { top: (() => void) | null; bottom: (() => void) | null } = {
     top: null,
@@ -56,6 +59,8 @@ export class Page {
     readonly settings: Settings,
     readonly container: HTMLElement,
     coreCalls: (page: Page) => Record<string, CallFn>,
+    /** Whether the app has a screen of that page name. */
+    readonly hasScreen: (name: string) => boolean = () => false,
   ) {
     this.store = platform.store
     // the companion-app launcher reads these; every page writes them as it loads
@@ -66,7 +71,10 @@ export class Page {
       store: this.store,
       serverUrl: settings.shopServerUrl,
       onLoginJump: () => this.loginJump(),
-      onConnectionFailure: () => this.openWinWithUrl('fail_loading'),
+      onConnectionFailure: () => {
+        this.failed = true
+        this.openWinWithUrl('fail_loading')
+      },
     })
     this.AJAX1 = new GatewayClient(platform.http, settings.payGatewayUrl)
     this.dialogs = new Dialogs(this.store, this)

@@ -9,6 +9,8 @@ export interface MountedPage {
   container: HTMLElement
   delivered: string[]
   unmounted: boolean
+  /** What the page answers when asked whether it could start. */
+  failed: boolean
 }
 
 export const key = (ref: PageRef): string =>
@@ -24,7 +26,13 @@ export function fakeHost({ onMount, onUnmount }: HostHooks = {}) {
   const pages: MountedPage[] = []
   const host: PageHost = {
     mount(container, where) {
-      const page: MountedPage = { where, container, delivered: [], unmounted: false }
+      const page: MountedPage = {
+        where,
+        container,
+        delivered: [],
+        unmounted: false,
+        failed: false,
+      }
       pages.push(page)
       events.push(`mount ${key(where)}=${where.page}`)
       container.textContent = where.page
@@ -36,6 +44,7 @@ export function fakeHost({ onMount, onUnmount }: HostHooks = {}) {
           events.push(`unmount ${key(where)}`)
           onUnmount?.(page)
         },
+        failed: () => page.failed,
       }
     },
   }

@@ -54,6 +54,27 @@ describe('windows', () => {
     expect(z(t.win('ensure_order'))).toBeGreaterThan(z(t.win('b')))
   })
 
+  it('starts a window anew when a page of it could not start, whatever the type', () => {
+    const t = setupWm()
+    t.wm.openWin(ROOT, req('shop_homepage'))
+    t.wm.openPopover({ window: 'shop_homepage' }, { name: 'content', page: 'x_content', rect })
+    t.wm.openWin(ROOT, req('fail_loading'))
+    t.live({ window: 'shop_homepage', popover: 'content' })!.failed = true
+    t.events.length = 0
+    t.wm.openWin(ROOT, req('shop_homepage'))
+    expect(t.events).toEqual([
+      'unmount shop_homepage/content',
+      'unmount shop_homepage',
+      'mount shop_homepage=shop_homepage',
+    ])
+    expect(z(t.win('shop_homepage'))).toBeGreaterThan(z(t.win('fail_loading')))
+    // the new page started well: the next opening only brings it to the front
+    t.wm.openWin(ROOT, req('fail_loading'))
+    t.events.length = 0
+    t.wm.openWin(ROOT, req('shop_homepage'))
+    expect(t.events).toEqual([])
+  })
+
   it('draws a backdrop under an overlay window and keeps the windows beneath (type 256)', () => {
     const t = setupWm()
     t.wm.openWin(ROOT, req('gen_coupons', 256))

@@ -207,11 +207,17 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     fill(win.page)
   }
 
+  const slotsOf = (win: Win): PageSlot[] =>
+    [...win.layers.values()].flatMap(layerSlots).concat(win.page)
+
+  /** A window some page of which could not start: opening it by name starts it anew. */
+  const failed = (win: Win): boolean => slotsOf(win).some((slot) => slot.handle?.failed?.())
+
   function removeWin(win: Win, animation: number | undefined): void {
     wins.delete(win.name)
     order.splice(order.indexOf(win), 1)
     restack()
-    const slots = [...win.layers.values()].flatMap(layerSlots).concat(win.page)
+    const slots = slotsOf(win)
     for (const layer of win.layers.values()) if (layer.kind === 'group') layer.swipe.destroy()
     for (const slot of slots) retire(win, slot)
     win.el.classList.add('wm-window--closing')
@@ -321,7 +327,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       }
       const wasTop = top() === win
       raise(win)
-      if (type & RELOAD) reload(win, req.page)
+      if (type & RELOAD || failed(win)) reload(win, req.page)
       else if (wasTop) return
       if (wins.get(name) !== win) return
       win.motion = m

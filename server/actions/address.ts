@@ -1,0 +1,153 @@
+import {
+  addressesOf,
+  addressOf,
+  areaText,
+  deleteAddress,
+  listedAddresses,
+  saveAddress,
+  setDefaultAddress,
+  type DeliveryAddress,
+} from '../delivery-addresses'
+import { childrenOf, pathTo, regionOf, type Region, type RegionTree } from '../regions'
+import { signedIn } from '../session'
+import type { ActionMap, Params } from '../types'
+
+// Controllers `address` (the list), `addressdetail` (one address: default, delete) and
+// `newaddress` (the form: edit preload, save, the region tree). The user is the ticket's;
+// the `usrNm` field that the app sends beside it is not trusted.
+
+const NOT_FOUND = { status: false, msg: '地址不存在' }
+const MOBILE = /^1[34578][0-9]{9}$/
+/** Addresses a user keeps at most, and the longest texts one holds. */
+export const MAX_ADDRESSES = 20
+const MAX_NAME = 20
+const MAX_ADDR = 100
+const MAX_ZIP = 10
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+
+function entry(a: DeliveryAddress) {
+  return {
+    addrid: a.addrid,
+    name: a.name,
+    phone: a.phone,
+    area: areaText(a),
+    addr: a.addr,
+    zip: a.zip,
+    telephone: '',
+    point_id: '',
+    point_name: '',
+    store_shipping: [],
+    payShipping: [],
+  }
+}
+
+const regionEntry = (r: Region) => ({ region_id: r.region_id, local_name: r.local_name })
+
+/** One level of a stored address: its siblings, the chosen id and its name. */
+function regionChoice(tree: RegionTree, level: { id: string; name: string }) {
+  const region = regionOf(tree, level.id)
+  const siblings = region ? (childrenOf(tree, region.parentId) ?? []) : []
+  return { data: siblings.map(regionEntry), select: level.id, name: level.name }
+}
+
+export const address: ActionMap = {
+  getInitValue: signedIn((_params, user, state) => {
+    const list = listedAddresses(state.addressBook, user.user_id)
+    return { status: true, no_addr: list.length === 0 ? '1' : '0', addr_shipping: list.map(entry) }
+  }),
+}
+
+export const addressdetail: ActionMap = {
+  getInitValue: signedIn((params, user, state) => {
+    const a = addressOf(state.addressBook, user.user_id, params.addrid)
+    if (!a) return { ...NOT_FOUND }
+    const level = (i: number) => a.region[i]?.name ?? ''
+    return {
+      status: true,
+      usrNm: a.name,
+      phone: a.phone,
+      selectPro: level(0),
+      selectCity: level(1),
+      selectArea: level(2),
+      selectArea2: level(3),
+      detailAddr: a.addr,
+      psotNo: a.zip,
+    }
+  }),
+  setDefault: signedIn((params, user, state) =>
+    setDefaultAddress(state.addressBook, user.user_id, params.addrid)
+      ? { status: true, msg: '已设为默认地址' }
+      : { ...NOT_FOUND },
+  ),
+  deleteAddr: signedIn((params, user, state) =>
+    deleteAddress(state.addressBook, user.user_id, params.addrid)
+      ? { status: true, msg: '删除成功' }
+      : { ...NOT_FOUND },
+  ),
+}
+
+/** Why a save is refused, or null when its fields are sound. */
+function refusal(params: Params, region: Region | undefined): string | null {
+  if (text(params.name).trim() === '') return '请输入收货人'
+  const phone = params.phone as Record<string, unknown> | null
+  if (!MOBILE.test(text(phone?.mobile))) return '请输入正确的手机号码'
+  // the deepest level the region offers must be chosen
+  if (!region || region.children.length > 0) return '请输入完整的地区信息'
+  if (text(params.addr).trim() === '') return '请输入详细地址'
+  if (text(params.name).trim().length > MAX_NAME) return `收货人不要超过${MAX_NAME}字`
+  if (text(params.addr).trim().length > MAX_ADDR) return `详细地址不要超过${MAX_ADDR}字`
+  if (text(params.zipcode).trim().length > MAX_ZIP) return '请输入正确的邮编'
+  return null
+}
+
+export const newaddress: ActionMap = {
+  getInitValue: signedIn((params, user, state) => {
+    const a = addressOf(state.addressBook, user.user_id, params.addrId)
+    if (!a) return { ...NOT_FOUND }
+    const [pro, city, area, area2] = a.region
+    return {
+      status: true,
+      usrNm: a.name,
+      phone: a.phone,
+      detailAddr: a.addr,
+      psotNo: a.zip,
+      pro: pro && regionChoice(state.regions, pro),
+      city: city && regionChoice(state.regions, city),
+      aArea: area && regionChoice(state.regions, area),
+      ...(area2 ? { aArea2: regionChoice(state.regions, area2) } : {}),
+    }
+  }),
+  // the region tree is public: no sign-in needed
+  getAllArea: (params, { state }) => {
+    const list = childrenOf(state.regions, params.parentId)
+    return list
+      ? { status: true, aArea: list.map(regionEntry) }
+      : { status: false, msg: '地区不存在' }
+  },
+  confirm: signedIn((params, user, state) => {
+    const region = regionOf(state.regions, params.selectArea)
+    const refused = refusal(params, region)
+    if (refused || !region) return { status: false, msg: refused }
+    const adding = params.addr_id === undefined || params.addr_id === null || params.addr_id === ''
+    if (adding && addressesOf(state.addressBook, user.user_id).length >= MAX_ADDRESSES) {
+      return { status: false, msg: `收货地址最多${MAX_ADDRESSES}个` }
+    }
+    const zip = text(params.zipcode).trim()
+    const saved = saveAddress(
+      state.addressBook,
+      user.user_id,
+      {
+        name: text(params.name).trim(),
+        phone: text((params.phone as Record<string, unknown>).mobile),
+        region: pathTo(state.regions, region).map((r) => ({ id: r.region_id, name: r.local_name })),
+        addr: text(params.addr).trim(),
+        zip: zip === '' ? '250000' : zip,
+      },
+      params.addr_id,
+    )
+    if (!saved) return { ...NOT_FOUND }
+    if (params.def_addr === '1') setDefaultAddress(state.addressBook, user.user_id, saved.addrid)
+    return { status: true, addr_id: saved.addrid, msg: '保存成功' }
+  }),
+}

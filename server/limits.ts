@@ -1,0 +1,72 @@
+// Bounds of the stand-in's memory and of what one caller may ask of it: a shop server open to
+// the internet must not grow without end or let a code or password be guessed.
+
+/** How many keys a counter keeps at most; the least recently used go first. */
+const DEFAULT_MAX_KEYS = 10_000
+
+export interface RateLimitOptions {
+  /** Events allowed per key within the window. */
+  max: number
+  windowMs: number
+  maxKeys?: number
+}
+
+/** Counts events per key over a sliding window. */
+export class RateLimit {
+  private readonly hits = new Map<string, number[]>()
+
+  constructor(private readonly opts: RateLimitOptions) {}
+
+  private live(key: string, now: number): number[] {
+    const times = (this.hits.get(key) ?? []).filter((t) => t > now - this.opts.windowMs)
+    if (times.length === 0) this.hits.delete(key)
+    return times
+  }
+
+  /** Whether one more event fits into the key's window. */
+  allows(key: string, now: number): boolean {
+    return this.live(key, now).length < this.opts.max
+  }
+
+  record(key: string, now: number): void {
+    const times = this.live(key, now)
+    times.push(now)
+    this.hits.delete(key)
+    this.hits.set(key, times)
+    const maxKeys = this.opts.maxKeys ?? DEFAULT_MAX_KEYS
+    for (const oldest of this.hits.keys()) {
+      if (this.hits.size <= maxKeys) break
+      this.hits.delete(oldest)
+    }
+  }
+
+  /** Records the event when it fits; false when the window is full. */
+  take(key: string, now: number): boolean {
+    if (!this.allows(key, now)) return false
+    this.record(key, now)
+    return true
+  }
+
+  clear(key: string): void {
+    this.hits.delete(key)
+  }
+}
+
+/** Per-state values of a module, made on first use; they go with the state. */
+export function perState<S extends object, T>(make: () => T): (state: S) => T {
+  const byState = new WeakMap<S, T>()
+  return (state) => {
+    let value = byState.get(state)
+    if (value === undefined) {
+      value = make()
+      byState.set(state, value)
+    }
+    return value
+  }
+}
+
+/** Appends to a list that keeps only its newest `max` entries. */
+export function pushBounded<T>(list: T[], entry: T, max: number): void {
+  list.push(entry)
+  if (list.length > max) list.splice(0, list.length - max)
+}
