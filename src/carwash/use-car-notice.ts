@@ -1,14 +1,10 @@
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { escapeMarkup } from '@/orders/use-region-picker'
 import { isSet } from './replies'
 
 // The car-service notice of the car form: shown in the wide alert with a "不再提醒" tick until
 // the server stops sending it; a set tick asks the server not to send it again.
-
-/** Text made safe for the dialog's markup: every markup character written out. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 export function noticeBody(alert: string): string {
   const lines = escapeMarkup(alert).replace(/\r?\n/g, '<br>')
