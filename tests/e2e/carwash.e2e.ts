@@ -32,7 +32,13 @@ beforeAll(async () => {
       port: 0,
       host: '127.0.0.1',
       hmr: false,
-      proxy: { '/shop': api, '/mqPay': api, '/stand-in': api },
+      // the Host header kept, so that the stand-in answers picture addresses of this origin
+      proxy: Object.fromEntries(
+        ['/shop', '/mqPay', '/stand-in'].map((path) => [
+          path,
+          { target: api, changeOrigin: false },
+        ]),
+      ),
     },
   })
   await vite.listen()
