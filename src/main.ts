@@ -13,7 +13,6 @@ const settings = { ...read, shortLinkUrl: new URL(read.shortLinkUrl, location.hr
 const platform = createBrowserPlatform({
   root,
   location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
-  map: { tileUrl: settings.mapTileUrl, accessKey: settings.mapAccessKey },
 })
 setLogger(platform.logger)
 platform.windows.setHost(createPageHost(platform, settings, screens))

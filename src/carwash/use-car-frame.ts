@@ -1,5 +1,6 @@
 import { computed, ref, type Ref } from 'vue'
 import type { Page } from '@/core/runtime/page'
+import './icons'
 import { saveWindow } from '@/core/window-list'
 import type { Rect } from '@/platform/types'
 import type { TabEntry } from '@/shell/use-tab-frame'

@@ -2,6 +2,7 @@ import { ref, type Ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import { MAP_CENTRE, readPosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
+import './icons'
 import type { GeoPoint, MapIcon, MapMarker } from '@/platform/types'
 import { ICONS } from '@/core/ui/icons'
 import { isSet } from './replies'
@@ -118,7 +119,8 @@ export function useCarMap({ page, area, markerIcon }: CarMapOptions) {
     phase.value = 'drawing'
     el.replaceChildren()
     const timer = page.setTimeout(() => failed(mine, MAP_FAILED), MAP_WAIT_MS)
-    page.platform.map.create(el, (view) => {
+    const service = { tileUrl: page.settings.mapTileUrl, accessKey: page.settings.mapAccessKey }
+    page.platform.map.create(el, service, (view) => {
       if (mine !== attempt || page.closed) {
         // a map that came after its time-out, or after the page closed, is not shown
         view?.destroy()

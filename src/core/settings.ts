@@ -22,7 +22,7 @@ export interface Settings {
   geocodeUrl: string
   /** Fixed position "longitude,latitude" for demonstrations; empty to ask the browser. */
   fixedPosition: string
-  /** Map tiles of the car-wash map: a template with {z}, {x}, {y} (and {ak} for the key). */
+  /** Map tiles of the car-wash map: a template with {z}, {x}, {y} ({ak} for the key); '' for the stand-in's. */
   mapTileUrl: string
   /** Access key of the map service, where a deployment needs one. */
   mapAccessKey: string
@@ -50,7 +50,8 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     shortLinkUrl: text(env, 'VITE_SHORT_LINK_URL', '/stand-in/short-link'),
     geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
-    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', '/stand-in/tiles/{z}/{x}/{y}.svg'),
+    // empty: the stand-in's tiles, the map layer's default
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
     mapAccessKey: text(env, 'VITE_MAP_ACCESS_KEY', ''),
     pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')
       .split(/\s*,\s*/)

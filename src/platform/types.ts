@@ -178,6 +178,12 @@ export interface MapIcon {
   height: number
 }
 
+/** Where the map's tiles come from: a template with {z}, {x}, {y} ({ak} takes the key). */
+export interface MapService {
+  tileUrl: string
+  accessKey: string
+}
+
 export interface MapMarker {
   setDraggable(on: boolean): void
   /** Reports the marker's new point when a drag ends (a later handler replaces the earlier). */
@@ -195,7 +201,7 @@ export interface MapView {
 
 export interface WebMap {
   /** Creates a map filling the element (loading the map code on first use); null when it cannot. */
-  create(el: HTMLElement, answer: (map: MapView | null) => void): void
+  create(el: HTMLElement, service: MapService, answer: (map: MapView | null) => void): void
   /** The address of a point: JSON text with `address`, or null for no answer. */
   reverseGeocode(point: GeoPoint, answer: (json: string | null) => void): void
 }

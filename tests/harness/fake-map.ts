@@ -1,4 +1,4 @@
-import type { GeoPoint, MapIcon, MapMarker, MapView, WebMap } from '@/platform/types'
+import type { GeoPoint, MapIcon, MapMarker, MapService, MapView, WebMap } from '@/platform/types'
 
 // A web map for tests: records what the page asked of it, lets a test drag the marker and
 // tap the bubble, and answers address lookups by a rule or by hand.
@@ -90,7 +90,11 @@ export class FakeMap implements WebMap {
   addressOf: ((p: GeoPoint) => string | null) | null = () => '济南市历下区泉城广场'
   readonly lookups: HeldLookup[] = []
 
-  create(el: HTMLElement, answer: (map: MapView | null) => void): void {
+  /** The tile settings of the last map asked for. */
+  service: MapService | null = null
+
+  create(el: HTMLElement, service: MapService, answer: (map: MapView | null) => void): void {
+    this.service = service
     const make = () => {
       const view = new FakeMapView(el)
       this.views.push(view)

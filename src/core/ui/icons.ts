@@ -1,6 +1,7 @@
 // The app's own icon set: small stroked 24x24 outlines, drawn as SVG, so no icon font is
 // loaded. Names follow the glyph names the screens use.
-export const ICONS: Readonly<Record<string, string>> = {
+// Screens that load later add their own icons to this table when their code loads.
+export const ICONS: Record<string, string> = {
   'tb-home': 'M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z',
   'tb-form': 'M6 3h9l4 4v13a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM8 10h8M8 14h8M8 18h5',
   'tb-scan': 'M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4M3 12h18',
@@ -33,6 +34,4 @@ export const ICONS: Readonly<Record<string, string>> = {
   'tb-shop':
     'M4 9l1.5-5h13L20 9M4 9v11h16V9M4 9a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0M10 20v-5h4v5',
   'tb-feedback': 'M4 20l1-4L16 5a2.1 2.1 0 0 1 3 3L8 19zM14 7l3 3M13 20h7',
-  'tb-car':
-    'M4 16v-4l2.2-5.2A1.5 1.5 0 0 1 7.6 6h8.8a1.5 1.5 0 0 1 1.4.8L20 12v4zM4 16v3h3v-3M17 16v3h3v-3M4 12h16M7.5 14h.01M16.5 14h.01',
 }

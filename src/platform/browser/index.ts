@@ -16,8 +16,6 @@ export interface BrowserPlatformOptions {
   logger?: Logger
   /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
   location?: { geocodeUrl: string; fixedPosition?: string }
-  /** Tile address template of the web map and the map service's access key. */
-  map?: { tileUrl: string; accessKey?: string }
 }
 
 /** The scanner's sheet and camera code load on the first scan, not with the first screen. */
@@ -68,7 +66,6 @@ export function createBrowserPlatform({
   root,
   logger = consoleLogger,
   location = { geocodeUrl: '/stand-in' },
-  map = { tileUrl: '/stand-in/tiles/{z}/{x}/{y}.svg' },
 }: BrowserPlatformOptions): Platform {
   const store = createLocalStore()
   const http = createFetchHttp()
@@ -90,16 +87,14 @@ export function createBrowserPlatform({
     ...createUnavailableServices(logger),
     location: position,
     map: {
-      // Leaflet and its style load with the first map, not with the first screen
-      create: (el, answer) =>
+      // Leaflet and its style load with the first map, not with the first screen; a map that
+      // cannot load is answered as none
+      create: (el, service, answer) =>
         void import('./web-map').then(
-          (m) => m.createBrowserMap({ ...map, location: position, logger }).create(el, answer),
-          () => {
-            logger.log('map: the map code could not be loaded')
-            answer(null)
-          },
+          (m) => m.createBrowserMap(position).create(el, service, answer),
+          () => answer(null),
         ),
-      reverseGeocode: (point, answer) => position.reverseGeocode(point, answer),
+      reverseGeocode: position.reverseGeocode,
     },
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),

@@ -1,7 +1,6 @@
 // Leaflet's own ES module build: the UMD default would bring a module-interop runtime that
 // the first screen would then load too
 import * as L from 'leaflet/dist/leaflet-src.esm.js'
-import 'leaflet/dist/leaflet.css'
 import type { GeoPoint, MapMarker, MapView } from '../types'
 
 // The map view over Leaflet: tiles from the configured address only, no controls of the

@@ -20,7 +20,7 @@ export const GEOCODE_TIMEOUT = 8000
 /** The browser's code of a position the user refused. */
 const PERMISSION_DENIED = 1
 /** The answer to a position that the user refused: no position, with the reason. */
-export const DENIED_ANSWER = JSON.stringify({ error: 'denied' })
+export const DENIED_ANSWER = '{"error":"denied"}'
 
 /** Reads "longitude,latitude" in degrees; null when the text is not such a pair. */
 export function parseFixedPosition(text: string | undefined): GeoPoint | null {

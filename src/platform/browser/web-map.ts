@@ -1,31 +1,22 @@
-import type { LocationService, Logger, WebMap } from '../types'
+import type { LocationService, WebMap } from '../types'
 import { createLeafletMap } from './leaflet-map'
 
 // The web map of the browser build, loaded with the first map (see index.ts): tiles from the
-// tile address of the settings, addresses from the location layer's reverse geocoding.
+// address the app's settings give, addresses from the location layer's reverse geocoding.
 
-export interface BrowserMapOptions {
-  /** Tile address template with {z}, {x}, {y}; {ak} takes the access key. */
-  tileUrl: string
-  accessKey?: string
-  location: Pick<LocationService, 'reverseGeocode'>
-  logger?: Logger
-}
+/** The stand-in server's generated tiles, where no tile address is set. */
+export const STAND_IN_TILES = '/stand-in/tiles/{z}/{x}/{y}.svg'
 
-export function createBrowserMap({
-  tileUrl,
-  accessKey = '',
-  location,
-  logger,
-}: BrowserMapOptions): WebMap {
+export function createBrowserMap(location: Pick<LocationService, 'reverseGeocode'>): WebMap {
   return {
-    create(el, answer) {
+    create(el, { tileUrl, accessKey }, answer) {
+      let view = null
       try {
-        answer(createLeafletMap(el, { tileUrl, accessKey }))
-      } catch (err) {
-        logger?.log(`map: not created (${err instanceof Error ? err.message : String(err)})`)
-        answer(null)
+        view = createLeafletMap(el, { tileUrl: tileUrl || STAND_IN_TILES, accessKey })
+      } catch {
+        // a map that cannot be drawn here is answered as none
       }
+      answer(view)
     },
     reverseGeocode: (point, answer) => location.reverseGeocode(point, answer),
   }

@@ -32,7 +32,6 @@ const settings = readSettings()
 const platform = createBrowserPlatform({
   root,
   location: { geocodeUrl: settings.geocodeUrl },
-  map: { tileUrl: settings.mapTileUrl, accessKey: settings.mapAccessKey },
 })
 setLogger(platform.logger)
 platform.windows.setHost(
