@@ -13,6 +13,7 @@ import { details, searchorders } from './actions/searchorders'
 import { washcardinfo } from './actions/washcardinfo'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
+import { share, sharebrokerage } from './actions/share'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -40,6 +41,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   newaddress,
   coupon,
   receivecoupon,
+  sharebrokerage,
+  share,
 }
 
 export interface ProtocolOptions {

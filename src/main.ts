@@ -2,9 +2,9 @@ import 'vant/es/style/base.css'
 import './app.css'
 import { setLogger } from '@/core/log'
 import { createPageHost } from '@/core/runtime/host'
+import { lazyRegistry } from '@/core/runtime/lazy-registry'
 import { readSettings } from '@/core/settings'
 import { createBrowserPlatform } from '@/platform/browser'
-import { screens } from './pages'
 
 const root = document.getElementById('app') as HTMLElement
 const read = readSettings()
@@ -15,5 +15,17 @@ const platform = createBrowserPlatform({
   location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
 })
 setLogger(platform.logger)
+// the screens of the first screen's files come with it (the failure screen must show without
+// a connection); every other one's address comes with the registry, loaded with the first
+// other page
+const screens = lazyRegistry(
+  {
+    shop_homepage: () => import('./shell/shop_homepage.vue'),
+    shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),
+    fail_loading: () => import('./shell/fail_loading.vue'),
+    fail_loading_content: () => import('./shell/fail_loading_content.vue'),
+  },
+  () => import('./pages'),
+)
 platform.windows.setHost(createPageHost(platform, settings, screens))
 platform.windows.start(settings.startPage)

@@ -1,14 +1,4 @@
 import type { ScreenRegistry } from '@/core/runtime/host'
-import type { CarWashScreen } from './carwash/screens'
-
-// The car-wash screens load through a small table of their own, which keeps this one short.
-const CAR_WASH =
-  'carindex carmap vehicles order details submitcar_order submitcar_order_content optcar optcar_content addcar addcar_content carpayment carpayment_content details_content'.split(
-    ' ',
-  ) as CarWashScreen[]
-const carWash = Object.fromEntries(
-  CAR_WASH.map((name) => [name, () => import('./carwash/screens').then((m) => m.loadScreen(name))]),
-)
 
 // Page name -> screen. Each screen is its own chunk, loaded when a page of that name opens.
 export const screens: ScreenRegistry = {
@@ -55,5 +45,22 @@ export const screens: ScreenRegistry = {
   elecoupon_content: () => import('./orders/elecoupon_content.vue'),
   gen_coupons: () => import('./orders/gen_coupons.vue'),
   gen_coupons_content: () => import('./orders/gen_coupons_content.vue'),
-  ...carWash,
+  clicpphoto: () => import('./photos/clicpphoto.vue'),
+  clicpphoto_content: () => import('./photos/clicpphoto_content.vue'),
+  evaluate: () => import('./orders/evaluate.vue'),
+  evaluate_content: () => import('./orders/evaluate_content.vue'),
+  carindex: () => import('./carwash/carindex.vue'),
+  carmap: () => import('./carwash/carmap.vue'),
+  vehicles: () => import('./carwash/vehicles.vue'),
+  order: () => import('./carwash/order.vue'),
+  details: () => import('./carwash/details.vue'),
+  submitcar_order: () => import('./carwash/submitcar_order.vue'),
+  submitcar_order_content: () => import('./carwash/submitcar_order_content.vue'),
+  optcar: () => import('./carwash/optcar.vue'),
+  optcar_content: () => import('./carwash/optcar_content.vue'),
+  addcar: () => import('./carwash/addcar.vue'),
+  addcar_content: () => import('./carwash/addcar_content.vue'),
+  carpayment: () => import('./carwash/carpayment.vue'),
+  carpayment_content: () => import('./carwash/carpayment_content.vue'),
+  details_content: () => import('./carwash/details_content.vue'),
 }

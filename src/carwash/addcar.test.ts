@@ -48,17 +48,17 @@ describe('car form: input rules', () => {
     [{ plate: '鲁AK6851', models: '宝马', color: '珍珠白金属漆面色' }, '最多输入7个字'],
   ])('judges %o: %s', (fields, problem) => expect(carProblem(fields)).toBe(problem))
 
-  it('takes out ordinary spaces only, and bounds the crop size', () => {
+  it('takes out ordinary spaces only, and reads the crop size', () => {
     expect(noSpaces(' 鲁A K6851 ')).toBe('鲁AK6851')
     expect(noSpaces('鲁A\u3000K6851')).toBe('鲁A\u3000K6851')
     expect([
       cropSide(400),
       cropSide('300'),
-      cropSide(99999),
+      cropSide(0),
       cropSide(-5),
       cropSide('x'),
       cropSide(null),
-    ]).toEqual([400, 300, 1600, 100, null, null])
+    ]).toEqual([400, 300, null, null, null, null])
   })
 })
 
@@ -135,6 +135,14 @@ describe('car form', () => {
     expect(h.wm.isOpen(W)).toBe(false)
     expect(h.store.get('id')).toBeNull()
     expect(h.store.get('page-idx')).toBeNull()
+  })
+
+  it('bounds a huge crop size in its proportions', async () => {
+    await openCar({}, (h) =>
+      h.route('vehicles/setSize', { status: 'true', width: 8000, height: 6000 }),
+    )
+    await h.tap('[data-action="add-photo"]', W, B)
+    expect(JSON.parse(h.store.get('dimensioner') ?? '')).toEqual({ width: 2000, height: 1500 })
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
+import { storeCropRequest, takeCropResult, usableSize } from '@/core/crop'
 import type { Page } from '@/core/runtime/page'
 import { isSet } from './replies'
 
@@ -7,9 +8,6 @@ import { isSet } from './replies'
 // whose id the car list stored. A save tells the list it came from to reload and closes.
 
 export const CAR_TEXT_MAX = 7
-/** The crop size the server may ask for, in pixels. */
-export const CROP_MIN = 100
-export const CROP_MAX = 1600
 
 /** Takes out every ordinary space (U+0020), wherever it stands; other blanks stay. */
 export const noSpaces = (text: string): string => text.split(' ').join('')
@@ -27,14 +25,11 @@ export function carProblem({ plate, models, color }: CarFields): string | null {
   return null
 }
 
-/** A size of the server's answer as whole pixels within bounds; null when it is no number. */
+/** A side of the server's size answer in pixels; null unless it is a positive number. */
 export function cropSide(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value
-  if (typeof n !== 'number' || !Number.isFinite(n)) return null
-  return Math.min(CROP_MAX, Math.max(CROP_MIN, Math.round(n)))
+  return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null
 }
-
-const PICTURE_DATA_URL = /^data:image\/(?:png|jpeg);base64,[A-Za-z0-9+/]+={0,2}$/
 
 type CarPage = Pick<Page, 'AJAX' | 'store' | 'platform' | 'send' | 'openWinWithUrl'>
 
@@ -82,8 +77,9 @@ export function useAddCar(page: CarPage) {
         const width = cropSide(r.width)
         const height = cropSide(r.height)
         if (width === null || height === null) return
-        page.store.set('dimensioner', JSON.stringify({ width, height }))
-        page.store.set('home', 'addcar')
+        // within the crop screen's bounds, in the server's proportions
+        const dimensioner = usableSize({ width, height })
+        storeCropRequest(page.store, { imgetype: 'addcar', dimensioner, home: 'addcar' })
         page.openWinWithUrl('clicpphoto')
       },
       timeout,
@@ -92,8 +88,8 @@ export function useAddCar(page: CarPage) {
 
   /** The crop screen has stored the cut photo under `urls`. */
   function setP(): void {
-    const url = page.store.get('urls') ?? ''
-    if (PICTURE_DATA_URL.test(url)) photo.value = url
+    const url = takeCropResult(page.store, 'urls')
+    if (url) photo.value = url
   }
 
   function dropPhoto(): void {

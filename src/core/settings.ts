@@ -16,6 +16,10 @@ export interface Settings {
   companionIosScheme: string
   /** QQ application id of the share sheet. */
   qqAppId: string
+  /** Application name that a QQ share carries. */
+  qqAppName: string
+  /** Host name of the platform's image service, whose thumbnails WeChat shares ask smaller. */
+  imageServiceHost: string
   /** Short-link service that expands scanned short links. */
   shortLinkUrl: string
   /** Stand-in geocoding service of the browser location layer. */
@@ -47,6 +51,8 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     companionAndroidPackage: text(env, 'VITE_COMPANION_ANDROID_PACKAGE', 'com.vevarize.shopowner'),
     companionIosScheme: text(env, 'VITE_COMPANION_IOS_SCHEME', 'wx0000000000000000:'),
     qqAppId: text(env, 'VITE_QQ_APP_ID', ''),
+    qqAppName: text(env, 'VITE_QQ_APP_NAME', 'Vevarize'),
+    imageServiceHost: text(env, 'VITE_IMAGE_SERVICE_HOST', ''),
     shortLinkUrl: text(env, 'VITE_SHORT_LINK_URL', '/stand-in/short-link'),
     geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),

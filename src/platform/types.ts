@@ -128,8 +128,41 @@ export interface AppLauncher {
 // ---------------------------------------------------------------------------
 // Services whose screens come later: interfaces now, implementations with their screens
 
+/** The phone's picture chooser (camera or album where the phone offers them). */
 export interface PicturePicker {
-  pick(source: 'camera' | 'album', answer: (dataUrl: string | null) => void): void
+  /** Opens the chooser; answers the chosen file, or null when the user cancelled. */
+  pick(answer: (picture: Blob | null) => void): void
+}
+
+/** Sizes in pixels. */
+export interface Size {
+  width: number
+  height: number
+}
+
+/** What the image cropper reports while it reads a picture. */
+export type CropReading = 'start' | 'failed' | 'done'
+
+export interface CropOptions {
+  /** The fixed frame, in page pixels, centred in the crop area. */
+  frame: Size
+  /** The size of the cut picture, in picture pixels. */
+  output: Size
+  onRead(event: CropReading): void
+}
+
+/** A crop area: the picture moves and zooms behind a fixed frame. */
+export interface CropArea {
+  /** Reads a picture and places it behind the frame; reports through `onRead`. */
+  load(picture: Blob): void
+  /** The picture inside the frame as a data URL of the output size; '' when there is none. */
+  cut(): Promise<string>
+  destroy(): void
+}
+
+export interface ImageCropper {
+  /** Sets up a crop area filling an element; fails when the cropper cannot be loaded. */
+  open(el: HTMLElement, options: CropOptions): Promise<CropArea>
 }
 
 export interface Dialer {
@@ -152,20 +185,33 @@ export interface AlipaySdk {
   pay(orderText: string, answer: (status: string) => void): void
 }
 
+/** What a QQ web share carries; `cflag` "0" shares to a friend, "1" to the QQ zone. */
+export interface QqShareData {
+  title: string
+  summary: string
+  targetUrl: string
+  imageUrl: string
+  appName: string
+  cflag: '0' | '1'
+}
+
 export interface QqSdk {
   isInstalled(answer: (installed: boolean) => void): void
-  share(
-    params: { title: string; description: string; url: string; image?: string },
-    answer: (code: number) => void,
-  ): void
+  /** Answers JSON text with `errCode` (0: shared). */
+  share(appId: string, data: QqShareData, answer: (result: string) => void): void
 }
 
 export interface Clipboard {
-  write(text: string): void
+  write(text: string, answer?: (ok: boolean) => void): void
 }
 
 export interface ContactsPicker {
-  pick(answer: (contact: { name: string; phone: string } | null) => void): void
+  /**
+   * Lets the user pick several contacts; answers JSON text of a list of `{ name, num }`, where
+   * `num` is one number text on Android and a list of numbers elsewhere (an empty list when
+   * the user picked none).
+   */
+  pickMany(answer: (json: string) => void): void
 }
 
 // ---------------------------------------------------------------------------
@@ -309,6 +355,10 @@ export interface WindowManager {
   pageSize(page: PageRef): { width: number; height: number }
 
   toast(msg: string, duration: number, location?: 'top' | 'middle' | 'bottom'): void
+  /** A toast with a progress indicator and no time limit, in the middle of the screen. */
+  showProgress(msg: string): void
+  /** Closes the toast shown, if any. */
+  hideToast(): void
   alert(opts: AlertOptions, answer?: (buttonIndex: number) => void): void
   confirm(opts: AlertOptions, answer?: (buttonIndex: number) => void): void
   actionSheet(opts: ActionSheetOptions, answer?: (buttonIndex: number) => void): void
@@ -331,6 +381,7 @@ export interface Platform {
   scanner: CodeScanner
   launcher: AppLauncher
   pictures: PicturePicker
+  cropper: ImageCropper
   dialer: Dialer
   wechat: WeChatSdk
   alipay: AlipaySdk

@@ -14,6 +14,7 @@ import { PHONES, shots } from './suite'
 // payment screen, and the wash orders with a detail.
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
+const sample = fileURLToPath(new URL('./fixtures/sample-photo.png', import.meta.url))
 
 let vite: ViteDevServer
 let browser: Browser
@@ -154,6 +155,26 @@ describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) =>
     await settled(page)
     await page.screenshot({ path: shot('notice') })
     await notice.locator('[data-button="close_custom_dialog_alert"]').click()
+    // one photo, cut by the crop screen to the size the server asks
+    await car.locator('[data-action="add-photo"]').click()
+    const crop = win(page, 'clicpphoto')
+    const chooser = page.waitForEvent('filechooser')
+    await crop.getByText('选择照片').click()
+    await (await chooser).setFiles(sample)
+    await crop.locator('cropper-image:not([hidden])').waitFor()
+    await expect.poll(() => page.locator('.wm-toast--progress').count()).toBe(0)
+    await crop.getByText('立即使用').click()
+    await crop.waitFor({ state: 'detached' })
+    const preview = car.locator('img[data-preview]')
+    await preview.waitFor()
+    await expect
+      .poll(() =>
+        preview.evaluate((i) => [
+          (i as HTMLImageElement).naturalWidth,
+          (i as HTMLImageElement).naturalHeight,
+        ]),
+      )
+      .toEqual([400, 300])
     await car.locator('input[name="licence_plate"]').fill(plate.replace('A', 'A '))
     await car.locator('input[name="models"]').fill('特斯拉 M3')
     await car.locator('input[name="color"]').fill('银色')
@@ -162,6 +183,8 @@ describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) =>
     await car.locator('[data-action="save"]').click()
     await win(page, 'addcar').waitFor({ state: 'detached' })
     await expect.poll(() => picker.locator('[data-car]').count()).toBe(before + 1)
+    const photo = picker.locator(`[data-plate="${plate}"] img`)
+    await expect.poll(() => photo.evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(400)
     await picker.locator(`[data-plate="${plate}"] [data-action="pick"]`).click()
     await win(page, 'optcar').waitFor({ state: 'detached' })
     expect(await form.locator('[data-car]').textContent()).toBe(`【${plate}】银色特斯拉M3`)

@@ -322,7 +322,21 @@ export class FakeWindowManager implements WindowManager {
   }
 
   toast(msg: string, duration: number): void {
+    this.progress = null
     this.toasts.push({ msg, duration })
+  }
+
+  /** The progress toast shown, until it is hidden or another toast replaces it. */
+  progress: string | null = null
+  readonly progressShown: string[] = []
+
+  showProgress(msg: string): void {
+    this.progress = msg
+    this.progressShown.push(msg)
+  }
+
+  hideToast(): void {
+    this.progress = null
   }
 
   private dialog(

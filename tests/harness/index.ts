@@ -21,8 +21,17 @@ import {
   type RouteAnswer,
   type SentRequest,
 } from './fake-services'
+import {
+  FakeClipboard,
+  FakeContacts,
+  FakeCropper,
+  FakePictures,
+  FakeQq,
+  FakeWeChat,
+} from './fake-media'
 
 export * from './fake-services'
+export * from './fake-media'
 export * from './fake-window-manager'
 export * from './fake-map'
 
@@ -46,6 +55,12 @@ export interface Harness {
   scanner: FakeScanner
   launcher: FakeLauncher
   dialer: FakeDialer
+  pictures: FakePictures
+  cropper: FakeCropper
+  wechat: FakeWeChat
+  qq: FakeQq
+  clipboard: FakeClipboard
+  contacts: FakeContacts
   map: FakeMap
   settings: Settings
   logs: string[]
@@ -120,6 +135,12 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const scanner = new FakeScanner()
   const launcher = new FakeLauncher()
   const dialer = new FakeDialer()
+  const pictures = new FakePictures()
+  const cropper = new FakeCropper()
+  const wechat = new FakeWeChat()
+  const qq = new FakeQq()
+  const clipboard = new FakeClipboard()
+  const contacts = new FakeContacts()
   const map = new FakeMap()
   const settings = { ...readSettings({}), ...opts.settings }
   const unavailable = new Proxy(
@@ -138,13 +159,14 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     location,
     scanner,
     launcher,
-    pictures: unavailable,
+    pictures,
+    cropper,
     dialer,
-    wechat: unavailable,
+    wechat,
     alipay: unavailable,
-    qq: unavailable,
-    clipboard: unavailable,
-    contacts: unavailable,
+    qq,
+    clipboard,
+    contacts,
     map,
     logger: { log: (line: string) => logs.push(line) },
   } as unknown as Platform
@@ -183,6 +205,12 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     scanner,
     launcher,
     dialer,
+    pictures,
+    cropper,
+    wechat,
+    qq,
+    clipboard,
+    contacts,
     map,
     settings,
     logs,

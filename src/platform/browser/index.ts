@@ -4,6 +4,7 @@ import { createBrowserDialer } from './dialer'
 import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
 import { createBrowserLocation } from './location'
+import { lazyMedia } from './lazy-media'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
 import { createUnavailableServices } from './unavailable'
@@ -70,6 +71,11 @@ export function createBrowserPlatform({
   const store = createLocalStore()
   const http = createFetchHttp()
   const device = createBrowserDevice()
+  const media = lazyMedia({
+    root,
+    logger,
+    isAndroid: () => device.osName() === 'android',
+  })
   const windows = createDomWindowManager({
     root,
     logger,
@@ -85,6 +91,7 @@ export function createBrowserPlatform({
     push: createBrowserPush(store),
     audio: createBrowserAudio(),
     ...createUnavailableServices(logger),
+    ...media,
     location: position,
     map: {
       // Leaflet and its style load with the first map, not with the first screen; a map that

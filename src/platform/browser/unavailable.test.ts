@@ -10,29 +10,14 @@ describe('services of later builds', () => {
     s.location.currentPosition(keep)
     s.location.geocode({ city: '北京', address: 'x' }, keep)
     s.launcher.isInstalled('shop', keep)
-    s.pictures.pick('album', keep)
-    s.wechat.isInstalled(keep)
+    s.wechat.isPaySupported(keep)
     s.wechat.pay({}, 'payment', keep)
-    s.wechat.shareLink({ title: '', description: '', url: '', scene: 0 }, keep)
     s.alipay.pay('order', keep)
-    s.qq.share({ title: '', description: '', url: '' }, keep)
-    s.contacts.pick(keep)
     s.dialer.dial('10086')
     expect(answers).toEqual([])
     await Promise.resolve()
-    expect(answers).toEqual([
-      null,
-      null,
-      false,
-      null,
-      false,
-      NOT_AVAILABLE_CODE,
-      [NOT_AVAILABLE_CODE, 'wechat is not available'],
-      ALIPAY_FAILED,
-      NOT_AVAILABLE_CODE,
-      null,
-    ])
-    expect(lines).toHaveLength(11)
+    expect(answers).toEqual([null, null, false, false, NOT_AVAILABLE_CODE, ALIPAY_FAILED])
+    expect(lines).toHaveLength(7)
     expect(lines[0]).toBe('location is not available in this build')
     expect(lines.at(-1)).toBe('dialer is not available in this build')
   })

@@ -1,14 +1,10 @@
 import type {
   AlipaySdk,
   AppLauncher,
-  Clipboard,
   CodeScanner,
-  ContactsPicker,
   Dialer,
   LocationService,
   Logger,
-  PicturePicker,
-  QqSdk,
   WeChatSdk,
 } from '../types'
 
@@ -21,13 +17,10 @@ export interface UnavailableServices {
   location: LocationService
   scanner: CodeScanner
   launcher: AppLauncher
-  pictures: PicturePicker
   dialer: Dialer
-  wechat: WeChatSdk
+  /** WeChat Pay; the share side of the bridge is the share targets'. */
+  wechat: Pick<WeChatSdk, 'isPaySupported' | 'pay'>
   alipay: AlipaySdk
-  qq: QqSdk
-  clipboard: Clipboard
-  contacts: ContactsPicker
 }
 
 /**
@@ -59,33 +52,16 @@ export function createUnavailableServices(logger: Logger): UnavailableServices {
       openScheme: () => note('launcher'),
       openUrl: () => note('launcher'),
     },
-    pictures: {
-      pick: (_source, answer) => fail('pictures', () => answer(null)),
-    },
     dialer: {
       dial: () => note('dialer'),
       call: () => note('dialer'),
     },
     wechat: {
-      register: (_appId, answer) => fail('wechat', () => answer(false)),
-      isInstalled: (answer) => fail('wechat', () => answer(false)),
       isPaySupported: (answer) => fail('wechat', () => answer(false)),
       pay: (_params, _window, answer) => fail('wechat', () => answer(NOT_AVAILABLE_CODE)),
-      shareLink: (_params, answer) =>
-        fail('wechat', () => answer(NOT_AVAILABLE_CODE, 'wechat is not available')),
     },
     alipay: {
       pay: (_order, answer) => fail('alipay', () => answer(ALIPAY_FAILED)),
-    },
-    qq: {
-      isInstalled: (answer) => fail('qq', () => answer(false)),
-      share: (_params, answer) => fail('qq', () => answer(NOT_AVAILABLE_CODE)),
-    },
-    clipboard: {
-      write: () => note('clipboard'),
-    },
-    contacts: {
-      pick: (answer) => fail('contacts', () => answer(null)),
     },
   }
 }

@@ -454,6 +454,8 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     },
 
     toast: dialogs.toast,
+    showProgress: dialogs.showProgress,
+    hideToast: dialogs.hideToast,
     alert: dialogs.alert,
     confirm: dialogs.confirm,
     actionSheet: dialogs.actionSheet,

@@ -1,12 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPlatformDialogs } from './wm-dialogs'
 
+// the first dialog loads Vant, which takes longer than a second while the whole suite runs
+const WAIT = { timeout: 5000 }
+
 const find = (selector: string): Promise<HTMLElement> =>
   vi.waitFor(() => {
     const el = document.querySelector<HTMLElement>(selector)
     if (!el) throw new Error(`no ${selector}`)
     return el
-  })
+  }, WAIT)
 
 const shownDialog = (): Promise<HTMLElement> =>
   vi.waitFor(() => {
@@ -15,7 +18,7 @@ const shownDialog = (): Promise<HTMLElement> =>
     )
     if (!el) throw new Error('no dialog shown')
     return el
-  })
+  }, WAIT)
 
 describe('platform dialogs', () => {
   it('answers the 1-based button of a confirm, the first button confirming, one dialog at a time', async () => {
@@ -103,6 +106,30 @@ describe('platform dialogs', () => {
       expect(document.querySelectorAll('.wm-toast')).toHaveLength(1)
       vi.advanceTimersByTime(1)
       expect(document.querySelectorAll('.wm-toast')).toHaveLength(0)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('keeps a progress toast until it is hidden or another toast replaces it', () => {
+    vi.useFakeTimers()
+    try {
+      const dialogs = createPlatformDialogs()
+      dialogs.showProgress('照片读取中...')
+      const el = document.querySelector<HTMLElement>('.wm-toast--progress')
+      expect(el?.textContent).toBe('照片读取中...')
+      vi.advanceTimersByTime(60_000)
+      expect(document.querySelectorAll('.wm-toast')).toHaveLength(1)
+      dialogs.hideToast()
+      expect(document.querySelectorAll('.wm-toast')).toHaveLength(0)
+
+      dialogs.showProgress('照片读取中...')
+      dialogs.toast('照片读取失败，请尝试重新选择~', 2000)
+      const shown = [...document.querySelectorAll('.wm-toast')].map((e) => e.textContent)
+      expect(shown).toEqual(['照片读取失败，请尝试重新选择~'])
+      vi.advanceTimersByTime(2000)
+      expect(document.querySelectorAll('.wm-toast')).toHaveLength(0)
+      dialogs.hideToast()
     } finally {
       vi.useRealTimers()
     }

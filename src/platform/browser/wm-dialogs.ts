@@ -11,6 +11,8 @@ export const DEFAULT_TOAST_DURATION = 2000
 
 export interface PlatformDialogs {
   toast(msg: string, duration: number, location?: 'top' | 'middle' | 'bottom'): void
+  showProgress(msg: string): void
+  hideToast(): void
   alert(opts: AlertOptions, answer?: (buttonIndex: number) => void): void
   confirm(opts: AlertOptions, answer?: (buttonIndex: number) => void): void
   actionSheet(opts: ActionSheetOptions, answer?: (buttonIndex: number) => void): void
@@ -20,27 +22,28 @@ export interface PlatformDialogs {
 
 /** One toast at a time: a new one takes the place of the one shown. */
 function createToast(doc: Document) {
-  let shown: { el: HTMLElement; timer: ReturnType<typeof setTimeout> } | null = null
-  return (msg: string, duration: number, location: 'top' | 'middle' | 'bottom'): void => {
-    if (shown) {
-      clearTimeout(shown.timer)
-      shown.el.remove()
-    }
-    const el = doc.createElement('div')
-    el.className = `wm-toast wm-toast--${location}`
+  let shown: HTMLElement | null = null
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const hide = (): void => {
+    clearTimeout(timer)
+    shown?.remove()
+    shown = null
+  }
+  /** No duration: a progress toast, kept until it is hidden or replaced. */
+  const show = (msg: string, location: 'top' | 'middle' | 'bottom', duration?: number): void => {
+    hide()
+    const el = (shown = doc.createElement('div'))
+    el.className = `wm-toast wm-toast--${location}${duration ? '' : ' wm-toast--progress'}`
     el.setAttribute('role', 'status')
     el.textContent = msg
     doc.body.append(el)
-    const timer = setTimeout(() => {
-      el.remove()
-      if (shown?.el === el) shown = null
-    }, duration)
-    shown = { el, timer }
+    if (duration) timer = setTimeout(hide, duration)
   }
+  return { show, hide }
 }
 
 export function createPlatformDialogs(logger?: Logger, doc: Document = document): PlatformDialogs {
-  const showToast = createToast(doc)
+  const toasts = createToast(doc)
   let vant: Promise<Vant> | null = null
   let queue: Promise<void> = Promise.resolve()
   let dialogsWaiting = 0
@@ -89,8 +92,10 @@ export function createPlatformDialogs(logger?: Logger, doc: Document = document)
 
   return {
     toast(msg, duration, location = 'middle') {
-      showToast(msg, duration > 0 ? duration : DEFAULT_TOAST_DURATION, location)
+      toasts.show(msg, location, duration > 0 ? duration : DEFAULT_TOAST_DURATION)
     },
+    showProgress: (msg) => toasts.show(msg, 'middle'),
+    hideToast: () => toasts.hide(),
     // Only two buttons fit a dialog; the first confirms, the second cancels.
     alert(opts, answer) {
       dialog(opts, opts.buttons.length >= 2, answer)

@@ -1,0 +1,74 @@
+/* eslint-disable vue/one-component-per-file -- a test caller: its window and its body */
+import { defineComponent, h, reactive } from 'vue'
+import { handBackFor, storeCropRequest, takeCropResult } from '@/core/crop'
+import type { ScreenRegistry } from '@/core/runtime/host'
+import { usePage } from '@/core/runtime/use-page'
+import type { Size } from '@/platform/types'
+
+// A caller of the crop screen of the tests' own: a window with its body `content`, whose
+// "添加照片" stores a crop request and opens `clicpphoto`, and whose setP() / displayimg()
+// show the picture handed back. The screen tests and the browser tests both use it.
+
+export interface CropCaller {
+  screens: ScreenRegistry
+  /** The pictures handed back, in order (null: the key held no usable picture). */
+  received: Array<{ call: string; picture: string | null }>
+}
+
+/** A window that opens its body `content` (page `<name>_content`) below a plain header. */
+export const bodyWindow = defineComponent({
+  setup() {
+    const page = usePage({
+      initCall: false,
+      ready: () => {
+        const size = page.platform.windows.pageSize(page.ref)
+        page.platform.windows.openPopover(page.ref, {
+          name: 'content',
+          page: `${page.name}_content`,
+          rect: { x: 0, y: 44, w: size.width, h: Math.max(size.height - 44, 0) },
+        })
+      },
+    })
+    return () => h('header', { class: 'crop-caller__header' }, '测试调用方')
+  },
+})
+
+export function cropCaller(opts: { window: string; imgetype: string; size: Size }): CropCaller {
+  const received = reactive<CropCaller['received']>([])
+  const key = handBackFor(opts.window, null)?.key ?? ''
+
+  const body = defineComponent({
+    setup() {
+      const page = usePage({
+        calls: {
+          setP: () => received.push({ call: 'setP', picture: takeCropResult(page.store, key) }),
+          displayimg: () =>
+            received.push({ call: 'displayimg', picture: takeCropResult(page.store, key) }),
+        },
+      })
+      const add = () => {
+        storeCropRequest(page.store, {
+          imgetype: opts.imgetype,
+          dimensioner: opts.size,
+          home: opts.window,
+        })
+        page.openWinWithUrl('clicpphoto')
+      }
+      return () =>
+        h('div', { class: 'crop-caller' }, [
+          h('button', { type: 'button', 'data-action': 'add-photo', onClick: add }, '添加照片'),
+          ...received.map((r, i) =>
+            r.picture ? h('img', { key: i, 'data-photo': r.call, src: r.picture, alt: '' }) : null,
+          ),
+        ])
+    },
+  })
+
+  return {
+    received,
+    screens: {
+      [opts.window]: () => Promise.resolve({ default: bodyWindow }),
+      [`${opts.window}_content`]: () => Promise.resolve({ default: body }),
+    },
+  }
+}
