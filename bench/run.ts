@@ -6,6 +6,7 @@ import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
 import { carWashFigures } from './carwash'
+import { checkoutTimes } from './checkout'
 
 // Not a test: prints the figures that the README quotes.
 
@@ -296,6 +297,7 @@ try {
   const append = await appendAt200(browser, server.url)
   const heap = await heapAcrossWindows(browser, server.url)
   const carwash = await carWashFigures(browser, RUNS)
+  const checkout = await checkoutTimes(browser, server.url, RUNS)
   const load = await readsBesideSignIns(server.url)
   const ms = (n: number) => `${n.toFixed(1)} ms`
   process.stdout.write(
@@ -310,6 +312,8 @@ try {
         `${kb(heap.valuesBefore)} -> ${kb(heap.valuesAfter)}; ${heap.domBefore} -> ${heap.domAfter}`,
       `car-wash frame opened to the map's marker shown (median of ${RUNS}): ${carwash.markerMs} ms`,
       `JS the car-wash frame with its map tab adds: ${kb(carwash.addedJs)} gzip`,
+      `"立即付款" to the confirm-order screen drawn (median of ${RUNS}): ${checkout.toConfirm} ms`,
+      `submission confirmed to the payment methods shown (median of ${RUNS}): ${checkout.toPayment} ms`,
       `goods reads on ${READERS} connections beside ${SIGNERS} signing in: median ` +
         `${ms(load.beside.median)} (alone ${ms(load.alone.median)}, ratio ` +
         `${(load.beside.median / load.alone.median).toFixed(2)}), p99 ${ms(load.beside.p99)} ` +

@@ -62,17 +62,12 @@ describe('HTTP routes', () => {
   })
 
   it('answers the pay gateway on its address, also with the doubled slash', async () => {
-    for (const url of ['/mqPay/gateway', '//mqPay/gateway']) {
-      const ok = await app.inject({ url, ...form({ orderNo: 'P20250101-0001', total_fee: '1' }) })
-      expect(ok.json()).toEqual({ status: 'SUCCESS', orderNo: 'P20250101-0001' })
-    }
-    const cases: Array<[Record<string, string>, string]> = [
-      [{}, '缺少订单号'],
-      [{ orderNo: '' }, '缺少订单号'],
-      [{ orderNo: "1' or '1'='1" }, '订单号格式错误'],
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ['/mqPay/gateway', {}, '缺少订单号'],
+      ['//mqPay/gateway', { orderNo: 'P1', total_fee: '1' }, '签名错误'],
     ]
-    for (const [fields, message] of cases) {
-      const bad = await app.inject({ url: '/mqPay/gateway', ...form(fields) })
+    for (const [url, fields, message] of cases) {
+      const bad = await app.inject({ url, ...form(fields) })
       expect(bad.json()).toEqual({ status: 'FAIL', message })
     }
     const twice = await app.inject({
@@ -80,7 +75,19 @@ describe('HTTP routes', () => {
       ...form({}),
       payload: 'orderNo=A1&orderNo=A2',
     })
-    expect(twice.json()).toMatchObject({ status: 'FAIL' })
+    expect(twice.json()).toEqual({ status: 'FAIL', message: '请求参数错误' })
+  })
+
+  it('answers the WeChat and Alipay stand-ins and the outside pay page', async () => {
+    const wx = await app.inject({ url: '/stand-in/wechat/unifiedorder', ...form({ appid: 'a' }) })
+    expect(wx.json()).toMatchObject({ return_code: 'FAIL' })
+    const pay = await app.inject({ url: '/stand-in/wechat/pay', ...form({}) })
+    expect(pay.json()).toMatchObject({ errCode: -1 })
+    const ali = await app.inject({ url: '/stand-in/alipay/pay', ...form({ info: 'x' }) })
+    expect(ali.json()).toMatchObject({ resultStatus: '4000' })
+    const page = await app.inject({ method: 'GET', url: '/stand-in/alipay/page?no=P1&sign=x' })
+    expect(page.headers['content-type']).toMatch(/^text\/html/)
+    expect(page.body).toContain('支付链接无效')
   })
 
   it('geocodes known addresses and names positions near them', async () => {

@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { securityHeaders } from '../src/core/content-policy'
 import { readSettings, type Settings } from '../src/core/settings'
 import { handleGateway } from './gateway'
+import { registerPaySandbox } from './pay-sandbox'
 import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import { readTile, tileSvg } from './tiles'
@@ -73,7 +74,8 @@ export function buildApp({
     return reply.type(JSON_TYPE).send(body)
   })
 
-  app.post('/mqPay/gateway', async (request) => handleGateway(formOf(request.body)))
+  app.post('/mqPay/gateway', async (request) => handleGateway(state, formOf(request.body)))
+  registerPaySandbox(app, state)
   app.post('/stand-in/geocode', async (request) => geocode(state, formOf(request.body)))
   app.post('/stand-in/regeo', async (request) => regeo(state, formOf(request.body)))
   app.post('/stand-in/short-link', async (request) => expandShortLink(state, formOf(request.body)))

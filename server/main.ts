@@ -36,7 +36,9 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   const address = app.server.address()
   const port = typeof address === 'object' && address ? address.port : options.port
   const hostPart = host.includes(':') ? `[${host}]` : host
-  return { url: `http://${hostPart}:${port}/`, close: () => app.close() }
+  const url = `http://${hostPart}:${port}/`
+  state.payments.publicUrl = url
+  return { url, close: () => app.close() }
 }
 
 function readPort(value: string | undefined): number {

@@ -11,6 +11,8 @@ import { vehicles } from './actions/vehicles'
 import { servicecartips } from './actions/servicecartips'
 import { details, searchorders } from './actions/searchorders'
 import { washcardinfo } from './actions/washcardinfo'
+import { createorder } from './actions/createorder'
+import { payment } from './actions/payment'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
@@ -36,6 +38,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   searchorders,
   details,
   washcardinfo,
+  createorder,
+  payment,
   address,
   addressdetail,
   newaddress,

@@ -6,6 +6,9 @@ import { type CarWashBook, loadCarWash } from './carwash'
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { toCents } from './money'
+import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
+import { createPaymentBook, type PaymentBook } from './payments'
+import { loadWallet, type WalletBook } from './wallet'
 import { loadRegionTree, type RegionTree } from './regions'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
@@ -118,6 +121,12 @@ export interface ShopState {
   coupons: CouponBook
   /** The car-wash service: cars, wash orders, times cards. */
   carwash: CarWashBook
+  /** Shops' checkout options and the users' goods orders. */
+  orders: OrderBook
+  /** Wallet balances per user id. */
+  wallet: WalletBook
+  /** Pay attempts and the pay data keys. */
+  payments: PaymentBook
   /** The region tree of the address form (read-only). */
   regions: RegionTree
   sessionTtlMs: number
@@ -258,6 +267,10 @@ export function createShopState(
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
     carwash: loadCarWash(fixturesDir),
+    // filled below, once the goods are read
+    orders: emptyOrderBook(),
+    wallet: loadWallet(fixturesDir),
+    payments: createPaymentBook(),
     regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
@@ -275,5 +288,6 @@ export function createShopState(
     state.goods.set(g.goods_id, g)
     shopGoods.push(g)
   }
+  state.orders = loadOrderBook(fixturesDir, state)
   return state
 }

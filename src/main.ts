@@ -13,6 +13,7 @@ const settings = { ...read, shortLinkUrl: new URL(read.shortLinkUrl, location.hr
 const platform = createBrowserPlatform({
   root,
   location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
+  pay: settings,
 })
 setLogger(platform.logger)
 // the screens of the first screen's files come with it (the failure screen must show without

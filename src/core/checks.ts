@@ -1,3 +1,5 @@
+import { numberText } from './number-text'
+
 // Format checks and small helpers shared by every page. None keeps state.
 
 /** A mobile number: 11 ASCII digits, "1" then one of 3, 4, 5, 7, 8. Blanks are not trimmed. */
@@ -97,19 +99,6 @@ export function fnDate(now: Date = new Date()): string {
   return `${date} ${time}`
 }
 
-// String() switches to exponent notation from 1e21 on; a rounded amount never gets one below.
-function plainDecimal(n: number): string {
-  const text = String(n)
-  const e = text.indexOf('e+')
-  if (e < 0) return text
-  const sign = text.startsWith('-') ? '-' : ''
-  const mantissa = text.slice(sign.length, e)
-  const point = mantissa.indexOf('.')
-  const digits = mantissa.replace('.', '')
-  const intLen = (point < 0 ? mantissa.length : point) + Number(text.slice(e + 2))
-  return sign + digits + '0'.repeat(intLen - digits.length)
-}
-
 /** The amount rounded to cents as text with at least two decimals, or 0 when x holds no number. */
 export function checkmoney(x: unknown): string | 0 {
   let v: number
@@ -120,7 +109,7 @@ export function checkmoney(x: unknown): string | 0 {
   const scaled = v * 100
   // a value this large is a whole number already; scaling it would overflow
   const rounded = Number.isFinite(scaled) ? Math.round(scaled) / 100 : v
-  let text = plainDecimal(rounded)
+  let text = numberText(rounded)
   const point = text.indexOf('.')
   if (point < 0) text += '.'
   const decimals = point < 0 ? 0 : text.length - point - 1

@@ -30,6 +30,10 @@ export interface Settings {
   mapTileUrl: string
   /** Access key of the map service, where a deployment needs one. */
   mapAccessKey: string
+  /** WeChat Pay and Alipay in the browser: "none", or else the sandbox (a sheet and stand-ins). */
+  payBridges: string
+  /** Address of the WeChat and Alipay stand-ins of the sandbox. */
+  paySandboxUrl: string
   /** Further origins of the shop server's pictures, beside the app's and the shop server's. */
   pictureHosts: string[]
 }
@@ -59,6 +63,8 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     // empty: the stand-in's tiles, the map layer's default
     mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
     mapAccessKey: text(env, 'VITE_MAP_ACCESS_KEY', ''),
+    payBridges: text(env, 'VITE_PAY_BRIDGES', 'sandbox'),
+    paySandboxUrl: text(env, 'VITE_PAY_SANDBOX_URL', '/stand-in'),
     pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')
       .split(/\s*,\s*/)
       .filter(Boolean),

@@ -96,6 +96,7 @@ describe('address list', () => {
         page_addr_area: '山东省济南市市中区 经十路 66 号',
         page_addr_name: '张晓明',
         page_addr_phone: '13800000001',
+        page_addr_detail: '经十路 66 号',
       },
     ])
     const texts = h.wm.scripts.map((s) => `${s.target.window}:${s.text}`)

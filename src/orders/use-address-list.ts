@@ -11,6 +11,8 @@ export interface AddressLine {
   name: string
   phone: string
   area: string
+  /** The detail part of the address, apart from its region (may hold blanks). */
+  detail: string
   /** What the line shows: name, phone and the whole address. */
   text: string
 }
@@ -27,7 +29,8 @@ export function addressLine(entry: unknown): AddressLine | null {
   const name = shownText(e.name)
   const phone = shownText(e.phone)
   const area = shownText(e.area)
-  return { addrid, name, phone, area, text: `${name} ${phone} ${area}` }
+  const detail = shownText(e.addr)
+  return { addrid, name, phone, area, detail, text: `${name} ${phone} ${area}` }
 }
 
 /** The line the requesting screen's current address matches: the last equal one, else the first. */
@@ -102,6 +105,8 @@ export function useAddressList(page: ListPage) {
     page.store.set('page_addr_area', line.area)
     page.store.set('page_addr_name', line.name)
     page.store.set('page_addr_phone', line.phone)
+    // the receiver takes region and detail apart without splitting the text at its blanks
+    page.store.set('page_addr_detail', line.detail)
     const requester = page.store.get('addr_request_page')
     page.store.remove('addr_request_page')
     if (requester) page.send({ window: requester }, 'updateAddress')

@@ -123,6 +123,8 @@ export interface AppLauncher {
   openScheme(scheme: string, failed?: (report: string) => void): void
   /** Opens an address outside the app (only http and https are opened). */
   openUrl(url: string): void
+  /** Android: starts the view action for an address typed as a web page (http and https only). */
+  openView(url: string): void
 }
 
 // ---------------------------------------------------------------------------
@@ -173,16 +175,10 @@ export interface Dialer {
 export interface WeChatSdk {
   register(appId: string, answer: (ok: boolean) => void): void
   isInstalled(answer: (installed: boolean) => void): void
-  isPaySupported(answer: (supported: boolean) => void): void
-  pay(params: Record<string, string>, resultWindow: string, answer: (code: number) => void): void
   shareLink(
     params: { title: string; description: string; url: string; thumb?: string; scene: number },
     answer: (code: number, err?: string) => void,
   ): void
-}
-
-export interface AlipaySdk {
-  pay(orderText: string, answer: (status: string) => void): void
 }
 
 /** What a QQ web share carries; `cflag` "0" shares to a friend, "1" to the QQ zone. */
@@ -384,10 +380,56 @@ export interface Platform {
   cropper: ImageCropper
   dialer: Dialer
   wechat: WeChatSdk
-  alipay: AlipaySdk
+  /** The pay bridges, loaded when first asked for. */
+  pay: () => Promise<PayBridges>
   qq: QqSdk
   clipboard: Clipboard
   contacts: ContactsPicker
   map: WebMap
   logger: Logger
+}
+
+// ---------------------------------------------------------------------------
+// Pay bridges: WeChat Pay, Alipay and the app host's reports that pay screens listen to.
+// Answers keep the SDKs' own codes: 0 means yes or paid.
+
+export interface WeChatPayBridge {
+  /** Registers the app under its WeChat application id; the answer is not examined. */
+  registerApp(appId: string, answer: (ret: string) => void): void
+  /** Android: the window whose page receives the pay result. */
+  setResultWindow(window: string): void
+  /** 0: WeChat is installed. */
+  isInstalled(answer: (code: number) => void): void
+  /** 0: the installed WeChat can pay. */
+  isPaySupported(answer: (code: number) => void): void
+  /** JSON text of the prepay order; answers JSON text with `prepay_id`. Throws when it cannot ask. */
+  getPrepayId(orderJson: string, answer: (json: string) => void): void
+  /**
+   * JSON text of the pay parameters. The result (JSON text with `errCode`: 0 paid, -2 cancelled)
+   * goes to the result window named before, else to the page that started. Throws when it cannot start.
+   */
+  startPay(from: PageRef, paramsJson: string): void
+  /** The page's handler of pay results; a later one replaces it, null removes it. */
+  onPayResult(page: PageRef, handler: ((json: string) => void) | null): void
+}
+
+export interface AlipayBridge {
+  /** Pays the gateway's order text; status 0 is paid, anything else not, with a description. */
+  pay(orderText: string, answer: (status: number, description: string) => void): void
+}
+
+export interface PayHostEvents {
+  /** Plug-in error reports of the app host (operation, error code, description) for a page. */
+  onPluginError(
+    page: PageRef,
+    handler: ((op: string, code: number, description: string) => void) | null,
+  ): void
+  /** The app comes to the front again, as after an outside pay page. */
+  onResume(page: PageRef, handler: (() => void) | null): void
+}
+
+export interface PayBridges {
+  wechat: WeChatPayBridge
+  alipay: AlipayBridge
+  host: PayHostEvents
 }

@@ -1,3 +1,5 @@
+import { numberText } from '@/core/number-text'
+
 // How the storefront writes an amount. Three rules stand side by side: the shop home's own
 // prices and shop figures are cut to two decimals, `showfooter` rounds to two decimals, and
 // everything else is shown as the server sent it. All work on decimal digits, so no binary
@@ -10,22 +12,12 @@ interface Decimal {
 }
 
 /** A finite number as plain decimal text (String() would switch to exponent form). */
-function numberText(n: number): string | null {
-  if (!Number.isFinite(n)) return null
-  const text = String(n)
-  const e = text.search(/e/i)
-  if (e < 0) return text
-  const sign = text.startsWith('-') ? '-' : ''
-  const [whole = '', fraction = ''] = text.slice(sign.length, e).split('.')
-  const digits = whole + fraction
-  const point = whole.length + Number(text.slice(e + 1))
-  if (point <= 0) return `${sign}0.${'0'.repeat(-point)}${digits}`
-  if (point >= digits.length) return sign + digits + '0'.repeat(point - digits.length)
-  return `${sign}${digits.slice(0, point)}.${digits.slice(point)}`
+function finiteText(n: number): string | null {
+  return Number.isFinite(n) ? numberText(n) : null
 }
 
 function asText(value: unknown): string | null {
-  if (typeof value === 'number') return numberText(value)
+  if (typeof value === 'number') return finiteText(value)
   return typeof value === 'string' ? value : null
 }
 

@@ -210,14 +210,11 @@ describe('shop home in the browser', () => {
     )
     await page.screenshot({ path: shots + 'shop-home-ready.png' })
 
-    const logged: string[] = []
-    page.on('console', (m) => logged.push(m.text()))
     await footer.locator('[data-action="buy"]').click()
-    // no checkout screen yet: the window opens with an empty page
-    await page.locator('[data-window="ensure_order"]').waitFor({ state: 'attached' })
-    await expect
-      .poll(() => logged.filter((l) => l.includes('ensure_order')))
-      .toEqual(['no screen for page ensure_order'])
+    // the checkout opens on the server cart
+    const checkout = page.locator('[data-window="ensure_order"] [data-popover="content"]')
+    await checkout.locator('[data-amount="payable"]').waitFor()
+    expect(await checkout.locator('[data-line]').count()).toBeGreaterThan(0)
     await page.context().close()
   })
 

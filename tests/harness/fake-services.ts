@@ -310,6 +310,8 @@ export class FakeLauncher implements AppLauncher {
   /** URL schemes opened (iOS). */
   schemes: string[] = []
   urls: string[] = []
+  /** Addresses opened by the view action (Android). */
+  views: string[] = []
   /** When set, every start fails later with this report and starts nothing. */
   startFailure: string | null = null
 
@@ -333,6 +335,10 @@ export class FakeLauncher implements AppLauncher {
 
   openUrl(url: string): void {
     this.urls.push(url)
+  }
+
+  openView(url: string): void {
+    this.views.push(url)
   }
 }
 

@@ -9,6 +9,7 @@ import type { Platform, PageRef } from '@/platform/types'
 import { screens as appScreens } from '@/pages'
 import { FakeWindowManager } from './fake-window-manager'
 import { FakeMap } from './fake-map'
+import { FakeAlipay, FakePayHost, FakeWeChatPay } from './fake-pay'
 import {
   FakeDevice,
   FakeDialer,
@@ -34,6 +35,7 @@ export * from './fake-services'
 export * from './fake-media'
 export * from './fake-window-manager'
 export * from './fake-map'
+export * from './fake-pay'
 
 export interface HarnessOptions {
   store?: Record<string, string>
@@ -62,6 +64,9 @@ export interface Harness {
   clipboard: FakeClipboard
   contacts: FakeContacts
   map: FakeMap
+  wxpay: FakeWeChatPay
+  alipay: FakeAlipay
+  payHost: FakePayHost
   settings: Settings
   logs: string[]
   /** Opens the start window `root` with a page (the configured start page by default). */
@@ -142,13 +147,10 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const clipboard = new FakeClipboard()
   const contacts = new FakeContacts()
   const map = new FakeMap()
+  const wxpay = new FakeWeChatPay()
+  const alipay = new FakeAlipay()
+  const payHost = new FakePayHost()
   const settings = { ...readSettings({}), ...opts.settings }
-  const unavailable = new Proxy(
-    {},
-    {
-      get: (_t, prop) => () => logs.push(`unavailable service call ${String(prop)}`),
-    },
-  )
   const platform = {
     windows: wm,
     store,
@@ -163,7 +165,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     cropper,
     dialer,
     wechat,
-    alipay: unavailable,
+    pay: () => Promise.resolve({ wechat: wxpay, alipay, host: payHost }),
     qq,
     clipboard,
     contacts,
@@ -212,6 +214,9 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     clipboard,
     contacts,
     map,
+    wxpay,
+    alipay,
+    payHost,
     settings,
     logs,
     async start(page) {

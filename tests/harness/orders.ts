@@ -15,7 +15,13 @@ import { standInServer } from './server'
 /** What the fake requesting window found in the store when `updateAddress()` reached it. */
 export const handedBack: Array<Record<string, string | null>> = []
 
-const HAND_BACK_KEYS = ['page_addr_idx', 'page_addr_area', 'page_addr_name', 'page_addr_phone']
+const HAND_BACK_KEYS = [
+  'page_addr_idx',
+  'page_addr_area',
+  'page_addr_name',
+  'page_addr_phone',
+  'page_addr_detail',
+]
 
 /** A requesting window: reads and removes the hand-back keys, as the confirm order does. */
 const FakeRequester = defineComponent({

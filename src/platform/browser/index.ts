@@ -7,9 +7,9 @@ import { createBrowserLocation } from './location'
 import { lazyMedia } from './lazy-media'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
-import { createUnavailableServices } from './unavailable'
 import { createDomWindowManager } from './window-manager'
-import type { CodeScanner, Logger, Platform } from '../types'
+import type { PayBridgeSettings } from './pay-bridges'
+import type { CodeScanner, Logger, PayBridges, Platform } from '../types'
 
 export interface BrowserPlatformOptions {
   /** The phone-sized viewport that the windows fill. */
@@ -17,6 +17,8 @@ export interface BrowserPlatformOptions {
   logger?: Logger
   /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
   location?: { geocodeUrl: string; fixedPosition?: string }
+  /** The pay bridges' settings (the sandbox at `/stand-in` when absent). */
+  pay?: PayBridgeSettings
 }
 
 /** The scanner's sheet and camera code load on the first scan, not with the first screen. */
@@ -67,6 +69,7 @@ export function createBrowserPlatform({
   root,
   logger = consoleLogger,
   location = { geocodeUrl: '/stand-in' },
+  pay,
 }: BrowserPlatformOptions): Platform {
   const store = createLocalStore()
   const http = createFetchHttp()
@@ -83,6 +86,7 @@ export function createBrowserPlatform({
     onQuit: () => device.quit(),
   })
   const position = createBrowserLocation({ http, logger, ...location })
+  let payBridges: Promise<PayBridges> | undefined
   return {
     windows,
     store,
@@ -90,7 +94,6 @@ export function createBrowserPlatform({
     device,
     push: createBrowserPush(store),
     audio: createBrowserAudio(),
-    ...createUnavailableServices(logger),
     ...media,
     location: position,
     map: {
@@ -106,6 +109,10 @@ export function createBrowserPlatform({
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),
+    pay: () =>
+      (payBridges ??= import('./pay-bridges').then((m) =>
+        m.createPayBridges({ settings: pay, root, http, logger }),
+      )),
     logger,
   }
 }

@@ -7,9 +7,11 @@ describe('browser app launcher', () => {
     const launcher = createBrowserLauncher(undefined, open)
     launcher.openUrl('https://apps.example.com/ios/vevarize-shop')
     launcher.openUrl('http://apps.example.com/a.apk')
+    launcher.openView('https://pay.example.com/page?no=1')
     expect(open.mock.calls).toEqual([
       ['https://apps.example.com/ios/vevarize-shop', '_blank', 'noopener'],
       ['http://apps.example.com/a.apk', '_blank', 'noopener'],
+      ['https://pay.example.com/page?no=1', '_blank', 'noopener'],
     ])
   })
 
@@ -23,9 +25,11 @@ describe('browser app launcher', () => {
   ])('opens nothing for %j', (url) => {
     const open = vi.fn()
     const lines: string[] = []
-    createBrowserLauncher({ log: (l) => lines.push(l) }, open).openUrl(url)
+    const launcher = createBrowserLauncher({ log: (l) => lines.push(l) }, open)
+    launcher.openUrl(url)
+    launcher.openView(url)
     expect(open).not.toHaveBeenCalled()
-    expect(lines).toEqual(['launcher: only http and https addresses are opened'])
+    expect(lines).toEqual(Array(2).fill('launcher: only http and https addresses are opened'))
     expect(webAddress(url)).toBeNull()
   })
 

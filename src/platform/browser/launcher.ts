@@ -20,6 +20,14 @@ export function createBrowserLauncher(
   logger?: Logger,
   open: OpenFn = (url, target, features) => window.open(url, target, features),
 ): AppLauncher {
+  function openOutside(url: string): void {
+    const address = webAddress(url)
+    if (!address) {
+      logger?.log('launcher: only http and https addresses are opened')
+      return
+    }
+    open(address, '_blank', 'noopener')
+  }
   return {
     isInstalled(_app, answer) {
       void Promise.resolve().then(() => answer(false))
@@ -35,13 +43,8 @@ export function createBrowserLauncher(
       logger?.log(`launcher: ${report}`)
       if (failed) void Promise.resolve().then(() => failed(report))
     },
-    openUrl(url) {
-      const address = webAddress(url)
-      if (!address) {
-        logger?.log('launcher: only http and https addresses are opened')
-        return
-      }
-      open(address, '_blank', 'noopener')
-    },
+    openUrl: openOutside,
+    // the browser has no intents: a view action opens the page as any address does
+    openView: openOutside,
   }
 }

@@ -1,0 +1,358 @@
+import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
+
+import type { CartLine } from './cart'
+import type { GoodsRecord, ShopRecord } from './state'
+
+// Goods orders: the shops' checkout options, the amounts of an order made from a cart, and
+// the orders of each user with their states. Every amount is computed here in cents from the
+// server's own goods, shop and coupon data. State lasts for the server's life.
+
+export const PAY_CODES = ['online', 'offline'] as const
+export const DELIVERY_CODES = ['home_delivery', 'collect_goods'] as const
+export type PayCode = (typeof PAY_CODES)[number]
+export type DeliveryCode = (typeof DELIVERY_CODES)[number]
+
+/** The order states that the order lists show, one per order. */
+export const ORDER_STATES = [
+  'obligation', // placed and paid online: waits for its payment
+  'receiptofgoods', // on its way (`ship_status` "6": delivered, the user may confirm)
+  'tobeevaluated', // received, waits for the user's review
+  'fishtobeevaluated', // reviewed: done
+  'refuse', // refused by the shop
+  'readyorder', // paid, or to be paid offline: waits for the shop to take it
+  'readysear', // holds goods sold by weight: waits for the shop to weigh them
+] as const
+export type OrderState = (typeof ORDER_STATES)[number]
+
+/** Whether the order's money has come: `offline` orders are paid to the shop in person. */
+export type PayState = 'unpaid' | 'paid' | 'offline'
+
+/** What a shop offers at checkout. */
+export interface ShopCheckout {
+  /** Payment and delivery codes in the shop's order; the first is the default. */
+  payCodes: PayCode[]
+  deliveryCodes: DeliveryCode[]
+  /** Money off from an order amount on. */
+  promotion: { thresholdCents: number; offCents: number } | null
+  /** A free gift from an order amount on. */
+  gift: { thresholdCents: number; name: string; small_pic: string } | null
+  /** Alipay payments go through the outside pay page. */
+  alipayPage: boolean
+}
+
+export interface OrderLine {
+  goods_id: string
+  name: string
+  priceCents: number
+  quantity: number
+  small_pic: string
+  commodity_type: string
+  unit: string
+  /** Sold by weight: the amount is settled once the shop has weighed it. */
+  weighed: boolean
+  /** The weighed quantity, once known. */
+  weight: number | null
+  gift: boolean
+}
+
+export interface OrderAddress {
+  name: string
+  phone: string
+  /** The region and the detail of the address. */
+  area: string
+  detail: string
+}
+
+export interface OrderRecord {
+  order_id: string
+  user_id: string
+  shop_id: string
+  /** When it was placed (ms since the epoch). */
+  createdAt: number
+  lines: OrderLine[]
+  /** Goods at list prices, promotion, coupon, delivery fee and what is to be paid. */
+  originalCents: number
+  discountCents: number
+  couponCents: number
+  feeCents: number
+  finalCents: number
+  address: OrderAddress
+  delivery: DeliveryCode
+  payment: PayCode
+  memo: string
+  /** The user's coupon code it used, or null. */
+  coupon: string | null
+  status: OrderState
+  payState: PayState
+  /** Delivery state; "6" once delivered. */
+  ship_status: string
+  /** Payment number and method of the payment that paid it. */
+  payment_id: string | null
+  paidBy: string | null
+}
+
+export interface OrderBook {
+  checkout: Map<string, ShopCheckout>
+  orders: OrderRecord[]
+  nextSeq: number
+  /** The pay screens' enabled methods and discount rates. */
+  payMethods: Record<string, string>
+  payDiscounts: Record<string, string>
+}
+
+type Raw = Record<string, unknown>
+
+const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const whole = (v: unknown): number => (typeof v === 'number' && Number.isSafeInteger(v) ? v : 0)
+
+function codes<T extends string>(value: unknown, known: readonly T[], what: string): T[] {
+  const list = text(value)
+    .split(',')
+    .filter((c) => c !== '')
+  if (!list.every((c): c is T => (known as readonly string[]).includes(c)))
+    throw new Error(`fixture checkout.json: unknown ${what} in ${text(value)}`)
+  return list as T[]
+}
+
+function toCheckout(row: Raw): ShopCheckout {
+  const promotion = row.promotion as Raw | null
+  const gift = row.gift as Raw | null
+  return {
+    payCodes: codes(row.pay_type, PAY_CODES, 'payment'),
+    deliveryCodes: codes(row.distribution_type, DELIVERY_CODES, 'delivery'),
+    promotion: promotion
+      ? { thresholdCents: whole(promotion.thresholdCents), offCents: whole(promotion.offCents) }
+      : null,
+    gift: gift
+      ? {
+          thresholdCents: whole(gift.thresholdCents),
+          name: text(gift.name),
+          small_pic: text(gift.small_pic),
+        }
+      : null,
+    alipayPage: row.alipayPage === true,
+  }
+}
+
+function textRecord(value: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, v] of Object.entries((value ?? {}) as Raw)) if (typeof v === 'string') out[k] = v
+  return out
+}
+
+const NO_CHECKOUT: ShopCheckout = {
+  payCodes: ['online'],
+  deliveryCodes: ['home_delivery'],
+  promotion: null,
+  gift: null,
+  alipayPage: false,
+}
+
+export function checkoutOf(book: OrderBook, shopId: string): ShopCheckout {
+  return book.checkout.get(shopId) ?? NO_CHECKOUT
+}
+
+// --- amounts --------------------------------------------------------------------------
+
+export interface OrderQuote {
+  lines: OrderLine[]
+  originalCents: number
+  discountCents: number
+  /** Goods after promotions: what coupons and the payable start from. */
+  sumCents: number
+  weighed: boolean
+}
+
+function lineOf(goods: GoodsRecord, quantity: number): OrderLine {
+  return {
+    goods_id: goods.goods_id,
+    name: goods.name,
+    priceCents: goods.priceCents,
+    quantity,
+    small_pic: goods.small_pic,
+    commodity_type: goods.commodity_type,
+    unit: goods.unit,
+    weighed: goods.commodity_type === 'abnormal',
+    weight: null,
+    gift: false,
+  }
+}
+
+/** The order a cart makes in a shop: its lines (with a gift earned) and amounts. */
+export function quoteCart(checkout: ShopCheckout, cart: readonly CartLine[]): OrderQuote {
+  const lines = cart.map((l) => lineOf(l.goods, l.quantity))
+  const originalCents = lines.reduce((sum, l) => sum + l.priceCents * l.quantity, 0)
+  const { promotion, gift } = checkout
+  const discountCents =
+    promotion && originalCents >= promotion.thresholdCents
+      ? Math.min(promotion.offCents, originalCents)
+      : 0
+  if (gift && lines.length > 0 && originalCents >= gift.thresholdCents) {
+    lines.push({
+      goods_id: '',
+      name: gift.name,
+      priceCents: 0,
+      quantity: 1,
+      small_pic: gift.small_pic,
+      commodity_type: 'normal',
+      unit: '',
+      weighed: false,
+      weight: null,
+      gift: true,
+    })
+  }
+  return {
+    lines,
+    originalCents,
+    discountCents,
+    sumCents: originalCents - discountCents,
+    weighed: lines.some((l) => l.weighed),
+  }
+}
+
+/** Goods sum plus the delivery fee, less the coupon; never below zero. */
+export function finalCents(sumCents: number, feeCents: number, couponCents: number): number {
+  return Math.max(0, sumCents + feeCents - couponCents)
+}
+
+// --- the book -------------------------------------------------------------------------
+
+/** Order ids: the day of ordering and a running number, "20261226000001". */
+export function nextOrderId(book: OrderBook, now: number): string {
+  const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
+  const id = `${day}${String(book.nextSeq).padStart(6, '0')}`
+  book.nextSeq += 1
+  return id
+}
+
+/** The state a newly placed order starts in, with its pay state. */
+export function startState(payment: PayCode, weighed: boolean): [OrderState, PayState] {
+  if (payment === 'offline') return ['readyorder', 'offline']
+  return [weighed ? 'readysear' : 'obligation', 'unpaid']
+}
+
+export function ordersOf(book: OrderBook, userId: string): OrderRecord[] {
+  return book.orders.filter((o) => o.user_id === userId)
+}
+
+/** The user's order of that id; another user's order is not found. */
+export function orderOf(
+  book: OrderBook,
+  userId: string,
+  orderId: unknown,
+): OrderRecord | undefined {
+  const id = typeof orderId === 'number' ? String(orderId) : text(orderId)
+  return id === '' ? undefined : book.orders.find((o) => o.order_id === id && o.user_id === userId)
+}
+
+/** Why the order cannot be paid now, or null when it can. */
+export function payRefusal(order: OrderRecord): string | null {
+  if (order.payState === 'paid') return '该订单已支付'
+  if (order.payState === 'offline') return '该订单为线下支付，请向店家付款'
+  if (order.status === 'readysear') return '订单待称重，请称重后再付款'
+  if (order.status !== 'obligation') return '该订单当前不能支付'
+  return null
+}
+
+/** Records the payment; false (and nothing changed) when the order is not payable. */
+export function markPaid(order: OrderRecord, paymentId: string, method: string): boolean {
+  if (payRefusal(order) !== null) return false
+  order.payState = 'paid'
+  order.status = 'readyorder'
+  order.payment_id = paymentId
+  order.paidBy = method
+  return true
+}
+
+/** "YYYY-MM-DD hh:mm:ss" in the shop's time zone (China, UTC+8). */
+export function orderTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+// --- fixtures -------------------------------------------------------------------------
+
+interface Catalogue {
+  goods: ReadonlyMap<string, GoodsRecord>
+  shops: ReadonlyMap<string, ShopRecord>
+}
+
+function sampleOrder(row: Raw, book: OrderBook, { goods, shops }: Catalogue): OrderRecord {
+  const f = 'fixture orders.json'
+  const shop = shops.get(text(row.shop_id))
+  if (!shop) throw new Error(`${f}: unknown shop ${text(row.shop_id)}`)
+  const cart: CartLine[] = ((row.lines ?? []) as Raw[]).map((l) => {
+    const g = goods.get(text(l.goods_id))
+    if (!g || g.shop_id !== shop.shop_id) throw new Error(`${f}: goods ${text(l.goods_id)}`)
+    return { goods: g, quantity: whole(l.quantity) || 1 }
+  })
+  const quote = quoteCart(checkoutOf(book, shop.shop_id), cart)
+  const weights = (row.weights ?? {}) as Raw
+  for (const line of quote.lines) {
+    const w = weights[line.goods_id]
+    if (typeof w === 'number') line.weight = w
+  }
+  const delivery = codes(row.delivery, DELIVERY_CODES, 'delivery')[0] ?? 'home_delivery'
+  const payment = codes(row.payment, PAY_CODES, 'payment')[0] ?? 'online'
+  const status = text(row.status) as OrderState
+  if (!ORDER_STATES.includes(status)) throw new Error(`${f}: state ${status}`)
+  const feeCents = delivery === 'home_delivery' ? shop.serviceFeeCents : 0
+  const address = (row.address ?? {}) as Raw
+  return {
+    order_id: text(row.order_id),
+    user_id: text(row.user_id),
+    shop_id: shop.shop_id,
+    createdAt: Date.parse(text(row.createdAt)) || 0,
+    lines: quote.lines,
+    originalCents: quote.originalCents,
+    discountCents: quote.discountCents,
+    couponCents: 0,
+    feeCents,
+    finalCents: finalCents(quote.sumCents, feeCents, 0),
+    address: {
+      name: text(address.name),
+      phone: text(address.phone),
+      area: text(address.area),
+      detail: text(address.detail),
+    },
+    delivery,
+    payment,
+    memo: text(row.memo),
+    coupon: null,
+    status,
+    payState: (['unpaid', 'paid', 'offline'] as const).find((s) => s === row.payState) ?? 'unpaid',
+    ship_status: text(row.ship_status) || '0',
+    payment_id: text(row.payment_id) || null,
+    paidBy: text(row.paidBy) || null,
+  }
+}
+
+export function emptyOrderBook(): OrderBook {
+  return { checkout: new Map(), orders: [], nextSeq: 1, payMethods: {}, payDiscounts: {} }
+}
+
+export function loadOrderBook(fixturesDir: string, catalogue: Catalogue): OrderBook {
+  const read = (file: string): Raw => JSON.parse(readFileSync(join(fixturesDir, file), 'utf8'))
+  const settings = read('checkout.json')
+  const book: OrderBook = {
+    checkout: new Map(
+      Object.entries((settings.shops ?? {}) as Record<string, Raw>).map(([id, row]) => [
+        id,
+        toCheckout(row),
+      ]),
+    ),
+    orders: [],
+    nextSeq: 1,
+    payMethods: textRecord(settings.payMethods),
+    payDiscounts: textRecord(settings.payDiscounts),
+  }
+  const samples = read('orders.json').orders
+  for (const row of Array.isArray(samples) ? (samples as Raw[]) : []) {
+    const order = sampleOrder(row, book, catalogue)
+    if (book.orders.some((o) => o.order_id === order.order_id))
+      throw new Error(`fixture orders.json: ${order.order_id} twice`)
+    book.orders.push(order)
+    book.nextSeq = Math.max(book.nextSeq, Number(order.order_id.slice(8)) + 1 || 1)
+  }
+  return book
+}

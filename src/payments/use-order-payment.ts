@@ -1,0 +1,137 @@
+import { asRecord, shownText } from '@/core/checks'
+import type { Page } from '@/core/runtime/page'
+import type { Fields } from '@/core/server-client'
+import { usePayClient, type Confirmation } from './pay-client'
+import { PAY_ICONS } from './pay-icons'
+
+// Order payment: pays one placed order through the pay client. The opener stores the
+// order's id, its payable amount and its shop; a paid order removes them and closes every
+// window back to the shop home.
+
+/** Hand-over keys of the order to pay. The order's shop has a key of its own, so the
+ * current shop `shop_id` of the shop home stays as it is. */
+export const ORDER_KEYS = {
+  orderId: 'ziduvozod_order_id',
+  amount: 'ziduvozod_final_amount',
+  shop: 'ziduvozod_shop_id',
+} as const
+
+export const PAY_CONFIRMATION: Confirmation = {
+  title: '支付提示',
+  msg: '亲！确认购买请点击支付！',
+  ok: '支付',
+  cancel: '取消',
+}
+
+export const ORDER_PAY_TEXTS = { cancelled: '支付取消', failed: '支付失败，请重新支付！' }
+
+export const METHOD_ROWS = [
+  {
+    code: 'krpay',
+    title: '钱包支付',
+    line: '用钱包支付购精彩生活',
+    icon: 'tb-wallet',
+    d: undefined,
+  },
+  { code: 'wxpay', title: '微信支付', line: '微信安全支付', icon: 'tb-wxpay', d: PAY_ICONS.wxpay },
+  {
+    code: 'alipay',
+    title: '支付宝支付',
+    line: '支付宝安全支付',
+    icon: 'tb-alipay',
+    d: PAY_ICONS.alipay,
+  },
+] as const
+
+export type MethodRow = (typeof METHOD_ROWS)[number]
+
+const CLOSE_DELAY = 2000
+
+type PaymentPage = Pick<
+  Page,
+  'AJAX' | 'AJAX1' | 'platform' | 'store' | 'ref' | 'dialogs' | 'onClose' | 'send' | 'setTimeout'
+>
+
+export function useOrderPayment(page: PaymentPage) {
+  const { store } = page
+  const toast = (msg: string) => page.platform.windows.toast(msg, 2000, 'middle')
+
+  function removeKeys(): void {
+    for (const key of Object.values(ORDER_KEYS)) store.remove(key)
+  }
+
+  const closeAll = () =>
+    page.setTimeout(() => page.send({ window: 'payment' }, 'winclose'), CLOSE_DELAY)
+
+  /** `payAfter()`: the paid step. */
+  function payAfter(): void {
+    toast('支付成功！')
+    removeKeys()
+    closeAll()
+  }
+
+  function dopayFields(): Fields {
+    const orderId = store.get(ORDER_KEYS.orderId)
+    const fields: Fields = {}
+    if (orderId !== null && orderId !== '') fields.order_id = orderId
+    fields.money = store.get(ORDER_KEYS.amount)
+    fields.login_name = store.get('session_usrname')
+    fields.store_id = store.get(ORDER_KEYS.shop)
+    return fields
+  }
+
+  /** Back from an outside pay page: the order may be paid by now. */
+  function askOrderState(): void {
+    page.AJAX.post(
+      { ctl: 'payment', act: 'process' },
+      { method: 'getOrderState', order_id: store.get(ORDER_KEYS.orderId) },
+      (reply) => {
+        if (asRecord(reply)?.paid === true) client.paidFromWindow()
+      },
+      undefined,
+      0,
+    )
+  }
+
+  const client = usePayClient(page, {
+    controller: 'payment',
+    resultWindow: 'payment',
+    dopayFields,
+    notInstalledAs: 'dialog',
+    tooOldAs: 'dialog',
+    wxConfirmation: PAY_CONFIRMATION,
+    openingNotice: { kind: 'toast', text: '正在打开微信', ms: 2000 },
+    outsidePage: true,
+    texts: ORDER_PAY_TEXTS,
+    paid: payAfter,
+    wallet(reply) {
+      toast(shownText(reply.msg))
+      removeKeys()
+      closeAll()
+    },
+    methodsShown: 'true',
+    discounts: { orderId: () => store.get(ORDER_KEYS.orderId), rule: 'B' },
+    stopsWhenPaid: true,
+    outsideReturned: askOrderState,
+  })
+
+  /** Body start: discount rates, the amount, the enabled methods. */
+  function start(): void {
+    client.getPaysale()
+    client.getpay()
+  }
+
+  function tap(row: MethodRow): void {
+    if (row.code === 'wxpay') client.checkWx()
+    else client.pay(row.code, PAY_CONFIRMATION)
+  }
+
+  return {
+    client,
+    start,
+    tap,
+    /** The amount as stored when the screen opened, shown unchanged. */
+    amount: store.get(ORDER_KEYS.amount) ?? '',
+    calls: { ...client.calls, payAfter: () => client.paidFromWindow() },
+  }
+}
