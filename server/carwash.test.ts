@@ -409,3 +409,50 @@ describe('car-wash stand-in: times cards', () => {
     })
   })
 })
+
+describe('car-wash stand-in: paying by wallet', () => {
+  it('pays a wash order once at the server amount, and only the own order', () => {
+    const { state, zhang, li } = world()
+    const placed = post(state, 'createcarorder', 'submit', order('鲁A12345'), zhang)
+    const pay = (session: typeof zhang, fields: Record<string, unknown> = {}) =>
+      post(
+        state,
+        'carpayment',
+        'process',
+        { method: 'dopay', payment: 'krpay', order_id: placed.order_id, ...fields },
+        session,
+      )
+    expect(pay(li)).toEqual({ status: false, msg: '订单不存在' })
+    expect(pay(zhang)).toMatchObject({ status: true })
+    expect(state.wallet.balances.get('u1')).toBe(50000 - 2000)
+    expect(
+      post(state, 'washcardinfo', 'checkorders', { order_id: placed.order_id }, zhang),
+    ).toEqual({ status: '1' })
+    expect(pay(zhang)).toEqual({ status: false, msg: '订单已经支付' })
+    expect(state.wallet.balances.get('u1')).toBe(48000)
+  })
+
+  it('pays a card order with flag 1, after which the card is held; a short wallet pays nothing', () => {
+    const { state, zhang, li } = world()
+    const card = post(state, 'washcardinfo', 'generateorders', { id: '1', payment: 'krpay' }, zhang)
+    const dopay = { method: 'dopay', payment: 'krpay', order_id: card.order_id, flag: 1 }
+    expect(post(state, 'carpayment', 'process', dopay, zhang)).toMatchObject({ status: true })
+    expect(state.wallet.balances.get('u1')).toBe(50000 - 9000)
+    expect(post(state, 'carpayment', 'process', dopay, zhang)).toEqual({
+      status: false,
+      msg: '次卡订单已经支付',
+    })
+    expect(post(state, 'washcardinfo', 'updateCard', { order_id: card.order_id }, zhang)).toEqual({
+      status: true,
+    })
+    // li has 10.00 in her wallet; a card of 90.00 is more
+    state.carwash.cards = []
+    const hers = post(state, 'washcardinfo', 'generateorders', { id: '1', payment: 'krpay' }, li)
+    expect(post(state, 'carpayment', 'process', { ...dopay, order_id: hers.order_id }, li)).toEqual(
+      { status: false, msg: '钱包余额不足' },
+    )
+    expect(post(state, 'washcardinfo', 'updateCard', { order_id: hers.order_id }, li)).toEqual({
+      msg: '次卡订单尚未支付',
+    })
+  })
+})

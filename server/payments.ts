@@ -2,6 +2,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 import { debit } from './wallet'
 import { markPaid, orderOf, payRefusal } from './orders'
+import { cardOrderOf, markCardOrderPaid, markWashPaid, washOrderOf } from './carwash'
 import type { ShopState } from './state'
 
 // Payments: one record per pay attempt with its payment number, the signatures that the
@@ -11,7 +12,7 @@ import type { ShopState } from './state'
 export type PayMethod = 'krpay' | 'wxpay' | 'alipay'
 
 /** What a payment pays for; each kind settles in its own way. */
-export type PaymentKind = 'order'
+export type PaymentKind = 'order' | 'wash' | 'washcard'
 
 export interface PaymentRecord {
   /** The payment number (`orderNo` of the pay data). */
@@ -112,11 +113,55 @@ export function nonce(): string {
 
 // --- settling -----------------------------------------------------------------------------
 
+/** How each kind of thing paid for takes a payment: why not now (or null), and its marking. */
+const SUBJECTS: Record<
+  PaymentKind,
+  {
+    refusal(state: ShopState, record: PaymentRecord): string | null
+    markPaid(state: ShopState, record: PaymentRecord): boolean
+  }
+> = {
+  order: {
+    refusal(state, record) {
+      const order = orderOf(state.orders, record.user_id, record.subject)
+      return order ? payRefusal(order) : '订单不存在'
+    },
+    markPaid(state, record) {
+      const order = orderOf(state.orders, record.user_id, record.subject)
+      return Boolean(order && markPaid(order, record.no, record.method))
+    },
+  },
+  wash: {
+    refusal(state, record) {
+      const order = washOrderOf(state.carwash, record.user_id, record.subject)
+      if (!order) return '订单不存在'
+      return order.state === 'unpaid'
+        ? null
+        : order.state === 'cancelled'
+          ? '订单已经取消'
+          : '订单已经支付'
+    },
+    markPaid(state, record) {
+      const order = washOrderOf(state.carwash, record.user_id, record.subject)
+      return Boolean(order && markWashPaid(order, record.method))
+    },
+  },
+  washcard: {
+    refusal(state, record) {
+      const order = cardOrderOf(state.carwash, record.user_id, record.subject)
+      if (!order) return '次卡订单不存在'
+      return order.state === 'unpaid' ? null : '次卡订单已经支付'
+    },
+    markPaid(state, record) {
+      const order = cardOrderOf(state.carwash, record.user_id, record.subject)
+      return Boolean(order && markCardOrderPaid(order))
+    },
+  },
+}
+
 /** Why the thing paid for cannot take this payment now, or null. */
 function orderRefusal(state: ShopState, record: PaymentRecord): string | null {
-  const order = orderOf(state.orders, record.user_id, record.subject)
-  if (!order) return '订单不存在'
-  return payRefusal(order)
+  return SUBJECTS[record.kind].refusal(state, record)
 }
 
 /**
@@ -135,8 +180,7 @@ export function settle(state: ShopState, record: PaymentRecord): string | null {
     record.state = 'refused'
     return '钱包余额不足'
   }
-  const order = orderOf(state.orders, record.user_id, record.subject)
-  if (!order || !markPaid(order, record.no, record.method)) return '订单不存在'
+  if (!SUBJECTS[record.kind].markPaid(state, record)) return '订单不存在'
   record.state = 'paid'
   return null
 }

@@ -11,6 +11,7 @@ import { vehicles } from './actions/vehicles'
 import { servicecartips } from './actions/servicecartips'
 import { details, searchorders } from './actions/searchorders'
 import { washcardinfo } from './actions/washcardinfo'
+import { carpayment } from './actions/carpayment'
 import { createorder } from './actions/createorder'
 import { payment } from './actions/payment'
 import { address, addressdetail, newaddress } from './actions/address'
@@ -38,6 +39,7 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   searchorders,
   details,
   washcardinfo,
+  carpayment,
   createorder,
   payment,
   address,

@@ -31,6 +31,8 @@ export interface PaySubject {
 
 export interface PayController {
   kind: PaymentKind
+  /** The kind of a request, where a controller pays more than one kind. */
+  kindOf?(params: Params): PaymentKind
   subject(state: ShopState, user: UserRecord, params: Params): PaySubject | string
   /** Whether the subject of `order_id` has been paid; null when it is not the user's. */
   paid(state: ShopState, user: UserRecord, params: Params): boolean | null
@@ -61,7 +63,7 @@ function dopay(ctl: PayController, state: ShopState, user: UserRecord, params: P
   const subject = ctl.subject(state, user, params)
   if (typeof subject === 'string') return refuse(subject)
   const record = openPayment(state, {
-    kind: ctl.kind,
+    kind: ctl.kindOf?.(params) ?? ctl.kind,
     subject: subject.id,
     user_id: user.user_id,
     amountCents: discounted(state, method, subject.amountCents),
