@@ -9,7 +9,7 @@ import {
   placeWashOrder,
 } from '../../server/carwash'
 import type { ShopState } from '../../server/state'
-import { CARD_ADDED, discountLabel } from './use-car-payment'
+import { CARD_ADDED } from './use-car-payment'
 
 let h: Harness
 let state: ShopState
@@ -135,19 +135,6 @@ describe('car-wash payment: the screen', () => {
         expect(body().querySelector(`[data-method="${m}"] [data-label]`)?.textContent).toBe(label)
     },
   )
-
-  it.each([
-    ['0.95', '9.5折'],
-    [0.9, '9折'],
-    ['0', '0折'],
-    ['1.00', '10折'],
-    [1, ''],
-    ['1', ''],
-    [0, ''],
-    [null, ''],
-    ['abc', ''],
-    ['0.875', '8.75折'],
-  ])('labels the rate %s as "%s"', (rate, label) => expect(discountLabel(rate)).toBe(label))
 
   it('says "网络超时" when the enabled methods cannot be asked, and still offers the card', async () => {
     ;({ h, state } = await carHarness())
@@ -278,4 +265,106 @@ describe('car-wash payment: times cards', () => {
     expect(body().querySelector('[data-card-line]')?.textContent?.trim()).toBe('剩余5次')
     expect(body().querySelectorAll('[data-card-line]')).toHaveLength(1)
   })
+})
+
+describe('car-wash payment: the pay client', () => {
+  it('pays the wash with the wallet: "支付成功", no gateway, all windows closed 1500 ms later', async () => {
+    await openPayment()
+    await payWith('krpay')
+    const dopay = h.http.to('carpayment/process')[0]
+    expect(dopay.params).toMatchObject({
+      method: 'dopay',
+      payment: 'krpay',
+      order_id: ZHANG_UNPAID,
+    })
+    expect(dopay.params).not.toHaveProperty('flag')
+    expect(lastToast()).toBe('支付成功')
+    expect(h.http.to('gateway')).toHaveLength(0)
+    expect(state.wallet.balances.get('u1')).toBe(50000 - 2000)
+    await h.advance(1500)
+    expect(h.wm.scriptsTo('root')).toEqual(['openFrames("shop_homepage_content");'])
+  })
+
+  it('shows a wallet refusal and lets the user pay again', async () => {
+    await openPayment()
+    state.wallet.balances.set('u1', 100)
+    await payWith('krpay')
+    expect(lastToast()).toBe('钱包余额不足')
+    state.wallet.balances.set('u1', 5000)
+    await payWith('krpay')
+    expect(lastToast()).toBe('支付成功')
+  })
+
+  it('buys a card with the wallet, confirms it, and then pays the wash with it', async () => {
+    await openPayment()
+    await h.tap('[data-action="buy-card"]', W, B)
+    await h.tap('[data-buy="krpay"]', W, B)
+    const select = body().querySelector<HTMLSelectElement>('select[name="card_type"]')
+    if (!select) throw new Error('no card picker')
+    select.value = '1'
+    select.dispatchEvent(new Event('change'))
+    await h.settle()
+    await h.tap('[data-action="buy"]', W, B)
+    confirms().at(-1)?.press(1)
+    await h.settle()
+    const dopay = h.http.to('carpayment/process')[0]
+    expect(dopay.params).toMatchObject({ payment: 'krpay', flag: 1 })
+    expect(dopay.params.order_id).toBe(h.store.get('washcard_order_id'))
+    expect(h.wm.toasts.map((t) => t.msg)).toEqual(
+      expect.arrayContaining(['现在可以用次卡支付了', CARD_ADDED]),
+    )
+    expect(visible('[data-section="wash"]')).toBe(true)
+    expect(body().querySelector('[data-card-line]')?.textContent?.trim()).toBe('剩余5次')
+    expect(body().querySelector('[data-method="timespay"] .tb-roundcheckfill')).not.toBeNull()
+    await h.tap('[data-action="pay"]', W, B)
+    confirms().at(-1)?.press(1)
+    await h.settle()
+    expect(lastToast()).toBe('支付成功')
+    expect(state.carwash.orders.find((o) => o.order_id === ZHANG_UNPAID)?.paidBy).toBe('timespay')
+  })
+
+  it.each([
+    ['Android', 'carpayment'],
+    ['iOS', ''],
+  ])(
+    'buys a card by WeChat on %s: shown only once the server confirms the card',
+    async (device, window) => {
+      ;({ h, state } = await carHarness({ store: { deviceType: device, wxAppID: 'wx-app-1' } }))
+      h.store.set('order_id', ZHANG_UNPAID)
+      h.route('gateway', (req: SentRequest) => ({ status: 'SUCCESS', method: req.fields.method }))
+      // the gateway here makes no prepay order on the stand-in, so WeChat's pay parameters
+      // come from the test; the dopay is the stand-in's
+      h.route('carpayment/process', (req: SentRequest) =>
+        req.params.method === 'getPayParams'
+          ? { status: true, data: { prepayid: 'wx-prepay-1', package1: 'Sign=WXPay' } }
+          : h.http.fallback?.(req),
+      )
+      await openCarWindow(h, W)
+      await h.tap('[data-action="buy-card"]', W, B)
+      await h.tap('[data-buy="wxpay"]', W, B)
+      const select = body().querySelector<HTMLSelectElement>('select[name="card_type"]')
+      if (!select) throw new Error('no card picker')
+      select.value = '2'
+      select.dispatchEvent(new Event('change'))
+      await h.settle()
+      await h.tap('[data-action="buy"]', W, B)
+      confirms().at(-1)?.press(1)
+      await h.settle()
+      const cardNo = h.store.get('washcard_order_id') ?? ''
+      expect(h.wxpay.resultWindow).toBe(window)
+      expect(h.wxpay.started).toHaveLength(1)
+      const dopay = h.http.to('carpayment/process').find((r) => r.params.method === 'dopay')
+      expect(dopay?.params).toMatchObject({ payment: 'wxpay', order_id: cardNo, flag: 1 })
+      // the payment reaches the server before WeChat's result reaches the app
+      const order = cardOrderOf(state.carwash, 'u1', cardNo)
+      if (order) markCardOrderPaid(order)
+      h.wxpay.finish(0)
+      await h.settle()
+      expect(h.wm.toasts.map((t) => t.msg)).toEqual(
+        expect.arrayContaining(['次卡添加成功', CARD_ADDED]),
+      )
+      expect(body().querySelector('[data-card-line]')?.textContent?.trim()).toBe('剩余10次')
+      expect(h.wm.isOpen(W)).toBe(true)
+    },
+  )
 })

@@ -1,37 +1,34 @@
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
-import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
+import { usePayClient } from '@/payments/pay-client'
 import { isSet } from './replies'
 
 // The car-wash payment body: the wash order with the time left to pay, the enabled methods
 // with their discount labels, the times card (held, or bought in the purchase section), the
 // order-state check before any payment, and paying the wash with a held card. Wallet, WeChat
-// Pay and Alipay steps belong to the shared pay client.
+// Pay and Alipay go through the shared pay client, for the wash order or for a card order.
 
 export type PayMethod = 'krpay' | 'alipay' | 'wxpay'
 export type WashMethod = PayMethod | 'timespay'
-
-/** The rate's label under the car-wash rule: rate times ten as an exact decimal, or ''. */
-export function discountLabel(rate: unknown): string {
-  if (rate === undefined || rate === null || rate === '' || rate === 0 || rate === 1) return ''
-  if (rate === '1') return ''
-  const text = typeof rate === 'number' && Number.isFinite(rate) ? String(rate) : shownText(rate)
-  const m = /^(\d+)(?:\.(\d+))?$/.exec(text.trim())
-  if (!m) return ''
-  const [, whole, fraction = ''] = m
-  const shifted = `${whole}${fraction.slice(0, 1).padEnd(1, '0')}`
-  const rest = fraction.slice(1).replace(/0+$/, '')
-  const n = `${shifted.replace(/^0+(?=\d)/, '')}${rest ? `.${rest}` : ''}`
-  return `${n}折`
-}
 
 export const CARD_ADDED = '次卡添加成功，可以用次卡支付了'
 
 type PaymentPage = Pick<
   Page,
-  'AJAX' | 'store' | 'platform' | 'dialogs' | 'setTimeout' | 'closeAllPages'
+  | 'AJAX'
+  | 'AJAX1'
+  | 'store'
+  | 'platform'
+  | 'dialogs'
+  | 'setTimeout'
+  | 'closeAllPages'
+  | 'ref'
+  | 'onClose'
 >
+
+export const CAR_PAY_TEXTS = { cancelled: '用户取消支付！', failed: '支付失败，请重新支付！' }
+const CONFIRM = { title: '支付提示', msg: '亲！确认购买请点击支付！', buttons: ['支付', '取消'] }
 
 /** The card status line: a card may be bought, or so many uses are left. */
 export type CardLine = { buy: true } | { buy: false; times: string } | null
@@ -46,14 +43,6 @@ export function useCarPayment(page: PaymentPage) {
   const orderId = ref('')
   const amount = ref('')
   const delay = ref('')
-  const enabled = reactive<Record<PayMethod, boolean>>({
-    krpay: false,
-    alipay: false,
-    wxpay: false,
-  })
-  /** `havaPaysale` "no": no wallet in the wash section and no labels. */
-  const noSale = ref(false)
-  const labels = reactive<Record<PayMethod, string>>({ krpay: '', alipay: '', wxpay: '' })
   const chosen = ref<WashMethod | null>(null)
   const card = shallowRef<CardLine>(null)
   const section = ref<'wash' | 'purchase'>('wash')
@@ -64,12 +53,45 @@ export function useCarPayment(page: PaymentPage) {
   let siteId = ''
   /** One payment attempt at a time, from its confirmation to its end. */
   let attempt: 'wash' | 'card' | null = null
+  /** The kind of the attempt that ended last, for the paid step that follows its end. */
+  let ended: 'wash' | 'card' | null = null
+  /** The method of the card purchase under way. */
+  let buying: PayMethod | null = null
 
   const windows = page.platform.windows
   const toast = (msg: string, ms = 2000) => windows.toast(msg, ms, 'middle')
   const timeout = () => windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
   const storedOrder = () => page.store.get('order_id')
-  const walletShown = computed(() => enabled.krpay && !noSale.value)
+
+  const client = usePayClient(page, {
+    controller: 'carpayment',
+    resultWindow: 'carpayment',
+    dopayFields: () => {
+      if ((attempt ?? ended) === 'card')
+        return { order_id: page.store.get('washcard_order_id'), flag: 1 }
+      const id = storedOrder()
+      return id ? { order_id: id } : {}
+    },
+    notInstalledAs: 'dialog',
+    tooOldAs: 'toast',
+    wxConfirmation: null,
+    openingNotice: { kind: 'loading', text: '正在打开微信...' },
+    outsidePage: true,
+    texts: CAR_PAY_TEXTS,
+    paid: () => paidStep(1500),
+    wallet: () => paidStep(1500),
+    methodsShown: 'true',
+    discounts: { orderId: storedOrder, rule: 'B' },
+    stopsWhenPaid: false,
+    ended: () => finish(),
+  })
+  const enabled = computed(() => ({
+    krpay: client.shows('krpay'),
+    alipay: client.shows('alipay'),
+    wxpay: client.shows('wxpay'),
+  }))
+  const labels = computed(() => client.state.labels as Record<PayMethod, string>)
+  const walletShown = computed(() => enabled.value.krpay)
 
   function start(): void {
     page.AJAX.post(
@@ -90,35 +112,35 @@ export function useCarPayment(page: PaymentPage) {
       },
       () => {},
     )
-    page.AJAX.post(
-      { ctl: 'payment', act: 'process' },
-      { method: 'getpay' },
-      (reply) => {
-        const r = asRecord(reply)
-        if (!r) return
-        for (const m of ['krpay', 'alipay', 'wxpay'] as const) enabled[m] = r[m] === 'true'
-      },
-      timeout,
-    )
-    page.AJAX.post(
-      { ctl: 'payment', act: 'process' },
-      { method: 'getPaysale', order_id: storedOrder() },
-      (reply) => {
-        const r = asRecord(reply)
-        if (!r) return
-        noSale.value = r.havaPaysale === 'no'
-        if (noSale.value) return
-        labels.krpay = discountLabel(r.deposit)
-        labels.wxpay = discountLabel(r.wxpay)
-        labels.alipay = discountLabel(r.alipay)
-      },
-      () => {},
-    )
+    client.getpay()
+    client.getPaysale()
   }
 
   function finish(): void {
+    if (attempt) ended = attempt
     attempt = null
     page.dialogs.closeLoadingToast()
+  }
+
+  /** A paid wash ends the flow; a paid card goes on to its confirmation, the screen stays. */
+  function paidStep(closeAfter: number): void {
+    const kind = attempt ?? ended
+    finish()
+    if (kind === 'card') {
+      if (buying === 'wxpay') {
+        updateCard()
+        cancle()
+        toast('次卡添加成功')
+        return
+      }
+      if (buying === 'krpay') chosen.value = 'timespay'
+      toast('现在可以用次卡支付了')
+      cancle()
+      updateCard()
+      return
+    }
+    toast('支付成功')
+    page.setTimeout(() => page.closeAllPages(), closeAfter)
   }
 
   /** "支付确认" of the wash section. */
@@ -131,13 +153,10 @@ export function useCarPayment(page: PaymentPage) {
       return
     }
     attempt = 'wash'
-    windows.confirm(
-      { title: '支付提示', msg: '亲！确认购买请点击支付！', buttons: ['支付', '取消'] },
-      (button) => {
-        if (button === 1) checkState(method)
-        else finish()
-      },
-    )
+    windows.confirm(CONFIRM, (button) => {
+      if (button === 1) checkState(method)
+      else finish()
+    })
   }
 
   /** The wash order must still be unpaid; any other state ends the flow. */
@@ -170,10 +189,10 @@ export function useCarPayment(page: PaymentPage) {
     )
   }
 
+  /** The pay client's step of a method, for the attempt under way. */
   function payByClient(method: PayMethod): void {
-    // wallet, WeChat Pay and Alipay go through the shared pay client
-    log(`carpayment: ${method} needs the pay client`)
-    finish()
+    if (method === 'wxpay') client.checkWx()
+    else client.pay(method)
   }
 
   function payWithCard(): void {
@@ -248,12 +267,31 @@ export function useCarPayment(page: PaymentPage) {
       return
     }
     attempt = 'card'
-    windows.confirm(
-      { title: '支付提示', msg: '亲！确认购买请点击支付！', buttons: ['支付', '取消'] },
-      (button) => {
-        if (button === 1) payByClient(method)
-        else finish()
+    buying = method
+    const type = cardType.value
+    windows.confirm(CONFIRM, (button) => {
+      if (button === 1) cardOrder(type, method)
+      else finish()
+    })
+  }
+
+  /** Creates the card order of the chosen type, then pays it. */
+  function cardOrder(type: string, method: PayMethod): void {
+    page.AJAX.post(
+      { ctl: 'washcardinfo', act: 'generateorders' },
+      { id: type, payment: method },
+      (reply) => {
+        const r = asRecord(reply)
+        if (!r) return finish()
+        if (r.msg !== undefined) {
+          finish()
+          toast(shownText(r.msg))
+          return
+        }
+        page.store.set('washcard_order_id', shownText(r.order_id))
+        payByClient(method)
       },
+      finish,
     )
   }
 
@@ -303,11 +341,19 @@ export function useCarPayment(page: PaymentPage) {
     cardTypes,
     cardType,
     buyWith,
+    client,
     start,
     pay,
     timescard,
     buy,
     updateCard,
     cancle,
+    /** The result window's success (Android): a wash flow ends 2000 ms later. */
+    payAfter: () => {
+      if ((attempt ?? ended) !== 'wash') return client.paidFromWindow()
+      finish()
+      toast('支付成功')
+      page.setTimeout(() => page.closeAllPages(), 2000)
+    },
   }
 }
