@@ -22,7 +22,16 @@ let server: RunningServer
 let base = ''
 
 beforeAll(async () => {
-  ;[browser, server] = await Promise.all([launchBrowser(), startStandIn()])
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+})
+
+/** A stand-in server of its own (wallets, cards and orders change) behind a Vite dev server. */
+async function startRig(): Promise<void> {
+  server = await startStandIn()
   const api = server.url.replace(/\/$/, '')
   vite = await createServer({
     root: repo,
@@ -46,13 +55,12 @@ beforeAll(async () => {
   const address = vite.httpServer?.address()
   const port = typeof address === 'object' && address ? address.port : 0
   base = `http://127.0.0.1:${port}/tests/e2e/window-entry/index.html`
-})
+}
 
-afterAll(async () => {
-  await browser?.close()
+async function stopRig(): Promise<void> {
   await vite?.close()
   await server?.close()
-})
+}
 
 /** A ticket of the stand-in for a sample user, as the login window would store it. */
 async function ticketOf(user: { login_name: string; pwd: string }): Promise<string> {
@@ -97,6 +105,14 @@ const win = (page: Page, name: string) => page.locator(`[data-window="${name}"]`
 const pop = (page: Page, window: string, popover: string) =>
   win(page, window).locator(`[data-popover="${popover}"]`)
 
+/** Presses a button of the platform dialog that shows the text. */
+async function answer(page: Page, text: string, button: string): Promise<void> {
+  const dialog = page.locator('.van-dialog').filter({ hasText: text.split('\n')[0] })
+  await dialog.waitFor()
+  await dialog.locator('.van-dialog__footer button').filter({ hasText: button }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}
+
 async function settled(page: Page): Promise<void> {
   await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
 }
@@ -114,10 +130,12 @@ async function dragMarker(page: Page, marker: Locator, dx: number, dy: number): 
 }
 
 describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) => {
+  beforeAll(startRig)
+  afterAll(stopRig)
   const shot = (name: string) => `${shots}carwash-${name}-${phone}.png`
   const plate = phone === 'ios' ? '鲁A88U67' : '鲁A88U66'
 
-  it('picks the position on the map, places a wash order and reaches its payment', async () => {
+  it('picks the position on the map, places a wash order and pays it with the wallet', async () => {
     const page = await openCarWash(phone)
     const map = pop(page, 'carindex', 'carmap')
     const bubble = map.locator('[data-bubble]')
@@ -203,10 +221,48 @@ describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) =>
       .toBe('请在30分钟内完成支付')
     expect(await pay.locator('[data-amount]').textContent()).toBe('¥20.00')
     expect(await pay.locator('[data-card-line]').textContent()).toContain('购买次卡')
-    await pay.locator('[data-action="buy-card"]').click()
-    await pay.locator('[data-section="purchase"]').waitFor({ state: 'visible' })
     await settled(page)
     await page.screenshot({ path: shot('payment') })
+
+    // paid with the wallet: the flow ends and all windows close
+    await pay.locator('[data-method="krpay"]').click()
+    await pay.locator('[data-action="pay"]').click()
+    await answer(page, '亲！确认购买请点击支付！', '支付')
+    await expect.poll(() => page.locator('.wm-toast').textContent()).toBe('支付成功')
+    await win(page, 'carpayment').waitFor({ state: 'detached' })
+    await win(page, 'carindex').waitFor({ state: 'detached' })
+  })
+
+  it('buys a times card through the WeChat sandbox, and pays a second wash with it', async () => {
+    const page = await openCarWash(phone)
+    const map = pop(page, 'carindex', 'carmap')
+    const bubble = map.locator('[data-bubble="known"]')
+    await bubble.waitFor()
+    await bubble.click()
+    const form = pop(page, 'submitcar_order', 'content')
+    await expect.poll(() => form.locator('[data-car]').textContent()).toMatch(/^【鲁A\w+】/)
+    await form.locator('[data-action="submit"]').click()
+    await answer(page, '服务时间:08:00到20:00\n服务区域:济南历下站周边5公里', '确定')
+    const pay = pop(page, 'carpayment', 'content')
+    await pay.locator('[data-action="buy-card"]').click()
+    await pay.locator('[data-section="purchase"]').waitFor({ state: 'visible' })
+    await pay.locator('[data-buy="wxpay"]').click()
+    await pay.locator('select[name="card_type"]').selectOption('1')
+    await settled(page)
+    await page.screenshot({ path: shot('buy-card') })
+    await pay.locator('[data-action="buy"]').click()
+    await answer(page, '亲！确认购买请点击支付！', '支付')
+    const sheet = page.locator('[data-pay-sheet="wechat"]')
+    await sheet.waitFor()
+    await sheet.locator('[data-sandbox="pay"]').click()
+    await expect.poll(() => pay.locator('[data-card-line]').textContent()).toBe('剩余5次')
+    await pay.locator('[data-section="wash"]').waitFor({ state: 'visible' })
+
+    await pay.locator('[data-method="timespay"]').click()
+    await pay.locator('[data-action="pay"]').click()
+    await answer(page, '亲！确认购买请点击支付！', '支付')
+    await expect.poll(() => page.locator('.wm-toast').textContent()).toBe('支付成功')
+    await win(page, 'carindex').waitFor({ state: 'detached' })
   })
 
   it('lists the wash orders and opens a detail with its pictures, then the cars', async () => {
