@@ -4,6 +4,15 @@ import { defineConfig, loadEnv } from 'vite'
 import { securityHeaders } from './src/core/content-policy.ts'
 import { readSettings } from './src/core/settings.ts'
 
+// The first screen's file of each start window: its frame and home tab, the failure screen
+// and the body popover they use.
+const FIRST_SCREEN = {
+  shop_homepage:
+    /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)/,
+  index:
+    /src[\\/](shell[\\/](index|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]index_content\.vue)/,
+}
+
 export default defineConfig(({ mode }) => ({
   plugins: [vue()],
   define: {
@@ -33,7 +42,10 @@ export default defineConfig(({ mode }) => ({
             {
               priority: 1,
               name: 'start',
-              test: /src[\\/](shell[\\/](shop_homepage|fail_loading|fail_loading_content)\.vue|shell[\\/]use-body-popover\.ts|storefront[\\/]shop_homepage_content\.vue)/,
+              test:
+                loadEnv(mode, process.cwd(), 'VITE_').VITE_START_WINDOW === 'index'
+                  ? FIRST_SCREEN.index
+                  : FIRST_SCREEN.shop_homepage,
             },
           ],
         },

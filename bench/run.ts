@@ -26,38 +26,63 @@ async function freshPage(browser: Browser, url: string): Promise<Page> {
   return page
 }
 
-async function firstScreen(browser: Browser, url: string) {
-  const times: number[] = []
+/** Counts the gzip size of every JS and CSS file the page loads; `totals` once it is idle. */
+function assetSizes(page: Page) {
+  const bodies: Promise<void>[] = []
   let js = 0
   let css = 0
+  page.on('response', (res) => {
+    const u = res.url()
+    const kind = u.endsWith('.js') ? 'js' : u.endsWith('.css') ? 'css' : null
+    if (!kind) return
+    bodies.push(
+      res.body().then((b) => {
+        const size = gzipSync(b, { level: 9 }).length
+        if (kind === 'js') js += size
+        else css += size
+      }),
+    )
+  })
+  return {
+    async totals() {
+      await page.waitForLoadState('networkidle')
+      await Promise.all(bodies)
+      return { js, css }
+    },
+  }
+}
+
+async function firstScreen(browser: Browser, url: string) {
+  const times: number[] = []
+  let sizes = { js: 0, css: 0 }
   for (let i = 0; i < RUNS; i++) {
     const page = await freshPage(browser, url)
-    const bodies: Promise<void>[] = []
-    let runJs = 0
-    let runCss = 0
-    page.on('response', (res) => {
-      const u = res.url()
-      const kind = u.endsWith('.js') ? 'js' : u.endsWith('.css') ? 'css' : null
-      if (!kind) return
-      bodies.push(
-        res.body().then((b) => {
-          const size = gzipSync(b, { level: 9 }).length
-          if (kind === 'js') runJs += size
-          else runCss += size
-        }),
-      )
-    })
+    const assets = assetSizes(page)
     const start = Date.now()
     await page.goto(url)
     await page.locator('[data-window="root"] .frame-tabbar__item').first().waitFor()
     times.push(Date.now() - start)
-    await page.waitForLoadState('networkidle')
-    await Promise.all(bodies)
-    js = runJs
-    css = runCss
+    sizes = await assets.totals()
     await page.context().close()
   }
-  return { tabBarMs: median(times), js, css }
+  return { tabBarMs: median(times), ...sizes }
+}
+
+/** The multi-shop build: navigation to the first nearby shop shown, and what that loaded. */
+async function multiShopScreen(browser: Browser, url: string) {
+  const times: number[] = []
+  let sizes = { js: 0, css: 0 }
+  for (let i = 0; i < RUNS; i++) {
+    const page = await shopPage(browser)
+    const assets = assetSizes(page)
+    const start = Date.now()
+    await page.goto(url)
+    await page.locator('[data-popover="index_content"] [data-shop]').first().waitFor()
+    times.push(Date.now() - start)
+    sizes = await assets.totals()
+    await page.context().close()
+  }
+  return { shopMs: median(times), ...sizes }
 }
 
 async function heapAcrossWindows(browser: Browser, url: string) {
@@ -290,9 +315,13 @@ const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB'
 
 const fixturesDir = bigShopFixtures()
 const server = await startStandIn({ fixturesDir })
+const multiShop = await startStandIn({
+  distDir: fileURLToPath(new URL('../dist-index', import.meta.url)),
+})
 const browser = await launchBrowser()
 try {
   const first = await firstScreen(browser, server.url)
+  const index = await multiShopScreen(browser, multiShop.url)
   const goods = await firstGoods(browser, server.url)
   const append = await appendAt200(browser, server.url)
   const heap = await heapAcrossWindows(browser, server.url)
@@ -304,6 +333,8 @@ try {
     [
       `navigation to tab bar shown (median of ${RUNS}): ${first.tabBarMs} ms`,
       `first screen: JS ${kb(first.js)} gzip, CSS ${kb(first.css)} gzip`,
+      `multi-shop start: navigation to the first nearby shop shown (median of ${RUNS}): ` +
+        `${index.shopMs} ms; first screen JS ${kb(index.js)} gzip, CSS ${kb(index.css)} gzip`,
       `navigation to the first goods shown (median of ${RUNS}): ${goods} ms`,
       `pull-up with 200 rows listed to 10 more shown (median of 5): ${append.total} ms, ` +
         `of which after the reply: ${append.afterReply} ms`,
@@ -324,5 +355,6 @@ try {
 } finally {
   await browser.close()
   await server.close()
+  await multiShop.close()
   rmSync(fixturesDir, { recursive: true, force: true })
 }

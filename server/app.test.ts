@@ -53,6 +53,17 @@ describe('HTTP routes', () => {
     expect(page.json().page.versionInfo.updateType).toBe('choose')
   })
 
+  it('gives sample pictures at the origin the request came to', async () => {
+    const post = form({ params: '{}' })
+    const page = await app.inject({
+      ...post,
+      url: '/shop/index.php?type=user&page=index',
+      headers: { ...post.headers, host: 'shop.test:8123' },
+    })
+    const [slide] = page.json().page.module['1'].content
+    expect(slide.img_data).toBe('http://shop.test:8123/stand-in/pictures/slide-fresh-fruit.svg')
+  })
+
   it('serves the sample pictures from the repository, and nothing outside their folder', async () => {
     const ok = await app.inject({ method: 'GET', url: '/stand-in/pictures/README.md' })
     expect(ok.statusCode).toBe(200)

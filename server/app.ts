@@ -9,6 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastif
 import { securityHeaders } from '../src/core/content-policy'
 import { readSettings, type Settings } from '../src/core/settings'
 import { handleGateway } from './gateway'
+import { PICTURES_PATH } from './home'
 import { registerPaySandbox } from './pay-sandbox'
 import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
@@ -67,7 +68,7 @@ export function buildApp({
       typeof params === 'string'
         ? await handleShopRequest(state, queryOf(request.query), params, {
             log: (line) => request.log.error(line),
-            pictureBase: `${request.protocol}://${request.host}/stand-in/pictures/`,
+            pictureBase: `${request.protocol}://${request.host}${PICTURES_PATH}`,
             client: request.ip,
           })
         : JSON.stringify(BAD_PARAMS)

@@ -94,7 +94,7 @@ describe('receiving shop coupons', () => {
     expect(receive('c3')).toEqual({ status: false, msg: '您已领取过该优惠券' })
     expect(receive('c1')).toEqual({ status: false, msg: '您已领取过该优惠券' })
     expect(receive('c4')).toEqual({ status: false, msg: '该店铺没有这张优惠券' })
-    expect(receive('c5', '9')).toEqual({ status: false, msg: '店铺不存在' })
+    expect(receive('c5', '99')).toEqual({ status: false, msg: '店铺不存在' })
     expect(receive('c5')).toMatchObject({ status: true })
     expect(listed()).toEqual({ status: false, msg: '没有可领取优惠券！' })
     const mine = post(state, 'coupon', 'getCouponData', {}, zhang).coupon_shipping as Record<

@@ -86,7 +86,7 @@ describe('my page data', () => {
 })
 
 describe('multi-shop frame page data', () => {
-  it('offers the version of the state, as the shop frame does', () => {
+  it('offers the version of the state as the shop frame does, with contacts and modules', () => {
     const state = createShopState()
     state.versionInfo.isUpdata = true
     const page = (name: string) =>
@@ -98,6 +98,8 @@ describe('multi-shop frame page data', () => {
     const index = page('index')
     expect(index.status).toBe(true)
     expect(index.page.versionInfo).toMatchObject({ isUpdata: true, updateType: 'choose' })
-    expect(index).toEqual(page('shop_homepage'))
+    expect(index.page.versionInfo).toEqual(page('shop_homepage').page.versionInfo)
+    expect(index.page).toHaveProperty('contactInfo.public_phone', '客服电话:400-600-8899')
+    expect(index.page).toHaveProperty('module.2.module_type', 'sudokus')
   })
 })

@@ -1,3 +1,4 @@
+import { homePage } from './actions/index'
 import { shopListPage } from './actions/shoplist'
 import { readId } from './goods'
 import { formatCents } from './money'
@@ -55,7 +56,7 @@ function escapeMarkup(text: string): string {
   return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`)
 }
 
-/** Page data of the two start frames: the version offer. */
+/** Page data of the shop frame: the version offer. */
 const framePage: ActionHandler = (_params, { state }) => ({
   status: true,
   page: { versionInfo: { ...state.versionInfo } },
@@ -63,7 +64,7 @@ const framePage: ActionHandler = (_params, { state }) => ({
 
 export const pages: PageMap = {
   shop_homepage: framePage,
-  index: framePage,
+  index: (_params, ctx) => ({ status: true, page: homePage(ctx) }),
   software_update: () => ({ status: true }),
   goods_detail: goodsDetail,
   index_my: myPage,

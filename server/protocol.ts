@@ -17,6 +17,7 @@ import { payment } from './actions/payment'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
+import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
@@ -54,10 +55,10 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
 export interface ProtocolOptions {
   /** Diagnostics; never receives request fields, so no ticket or password reaches it. */
   log?: (line: string) => void
-  /** Address of the sample pictures as the caller reaches them. */
-  pictureBase?: string
   /** The peer's address, for the limits per client; "local" when absent. */
   client?: string
+  /** Address of the sample pictures as the caller reaches them. */
+  pictureBase?: string
 }
 
 function pick(map: Readonly<Record<string, ActionHandler>>, name: string): ActionHandler | null {
@@ -104,7 +105,7 @@ export function dispatch(
     const reply = handler(params, {
       state,
       client: options.client ?? 'local',
-      pictureBase: options.pictureBase,
+      pictureBase: options.pictureBase ?? DEFAULT_PICTURE_BASE,
     })
     return reply instanceof Promise ? reply.catch(failed) : reply
   } catch (err) {

@@ -31,30 +31,36 @@ describe('shop list', () => {
         '<span class="promo-badge">赠</span>满100赠鸡蛋一盒',
       ],
     })
-    expect(ids(page(1))).toEqual(['3'])
-    expect(page(2)).toEqual({ status: 1, msg: SHOP_LIST_END })
+    expect(ids(page(1))).toEqual(['3', '4'])
+    // 13 shops: pages 0 to 6
+    expect(ids(page(6))).toEqual(['13'])
+    expect(page(7)).toEqual({ status: 1, msg: SHOP_LIST_END })
     expect(page(-1)).toMatchObject({ status: false })
   })
 
   it.each<[string, Record<string, unknown>, string[]]>([
     ['ids', { shop_list: '3,2' }, ['2', '3']],
     ['no ids', { shop_list: '' }, []],
-    ['class', { searchclass: '2' }, ['2']],
+    ['class', { searchclass: '2' }, ['2', '7']],
     ['all classes', { searchclass: '0', searchother: '0' }, ['1', '2']],
-    ['gift', { searchother: 'gift_promotion_solutions_gift' }, ['1']],
+    ['gift', { searchother: 'gift_promotion_solutions_gift' }, ['1', '5']],
+    ['a list of ids', { shop_list: ['5', 4] }, ['4', '5']],
     ['sales', { searchshop: 'sales', shop_list: '2,3' }, ['2', '3']],
-    ['send price', { searchshop: 'send_price' }, ['2', '1']],
+    ['send price', { searchshop: 'send_price' }, ['12', '7']],
   ])('filters by %s', (_case, fields, shown) => {
     const reply = post(createShopState(), 'shoplist', 'getStore', { page: 0, ...fields })
     expect(Array.isArray(reply) ? ids(reply) : []).toEqual(shown)
   })
 
   it('page data: a name search lists the ids found with the classes and the first page', () => {
-    const found = pageData({ content: '经十', flag: 1 })
+    const found = pageData({ content: '经十路店', flag: 1 })
     expect(found).toMatchObject({ flag: 1, shop_id: ['2'] })
     expect(found.class).toEqual([
       { class_id: '1', class_name: '连锁超市' },
       { class_id: '2', class_name: '社区便利店' },
+      { class_id: '3', class_name: '生鲜果蔬' },
+      { class_id: '4', class_name: '烘焙甜点' },
+      { class_id: '5', class_name: '餐饮美食' },
     ])
     expect(ids(found.shop)).toEqual(['2'])
     expect(pageData({ content: '无此店', flag: 1 })).toMatchObject({

@@ -11,11 +11,25 @@ const REGEO_REACH_M = 1000
 
 const textOf = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
 
+const unblank = (text: string): string => text.replace(/\s+/g, '')
+
+/**
+ * A known address by its exact text; else the longest known address or street that the text
+ * holds (a whole delivery address); else a known address that holds the text (a part typed).
+ */
 export function geocode(state: ShopState, fields: Fields): Record<string, unknown> {
   const city = textOf(fields.city)
   const address = textOf(fields.address)
-  const hit = state.addresses.find((a) => a.address === address && (city === '' || a.city === city))
-  return hit ? { longitude: hit.longitude, latitude: hit.latitude } : {}
+  const known = state.addresses.filter((a) => city === '' || a.city === city)
+  const query = unblank(address)
+  const named = [...known, ...state.home.places].map((p) => ({ p, text: unblank(p.address) }))
+  const hit =
+    known.find((a) => a.address === address) ??
+    named
+      .filter(({ text }) => query.includes(text))
+      .sort((a, b) => b.text.length - a.text.length)[0]?.p ??
+    (query.length >= 2 ? named.find(({ text }) => text.includes(query))?.p : undefined)
+  return hit && address !== '' ? { longitude: hit.longitude, latitude: hit.latitude } : {}
 }
 
 export function regeo(state: ShopState, fields: Fields): Record<string, unknown> {

@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { type CarWashBook, loadCarWash } from './carwash'
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
+import { type HomeData, loadHome } from './home'
 import { toCents } from './money'
 import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
 import { createPaymentBook, type PaymentBook } from './payments'
@@ -121,6 +122,8 @@ export interface ShopState {
   coupons: CouponBook
   /** The car-wash service: cars, wash orders, times cards. */
   carwash: CarWashBook
+  /** Delivery sites, home modules and theme blocks of the multi-shop home. */
+  home: HomeData
   /** Shops' checkout options and the users' goods orders. */
   orders: OrderBook
   /** Wallet balances per user id. */
@@ -234,7 +237,9 @@ export function createShopState(
   options: StateOptions = {},
 ): ShopState {
   const users = list(readJson(fixturesDir, 'users.json'), 'users.json')
-  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json').map(toShop)
+  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json')
+    .concat(list(readJson(fixturesDir, 'home-shops.json'), 'home-shops.json'))
+    .map(toShop)
   const goods = list(readJson(fixturesDir, 'goods.json'), 'goods.json').map(toGoods)
   const settings = readJson(fixturesDir, 'app-settings.json') as Raw
   const shortLinks = list(readJson(fixturesDir, 'short-links.json'), 'short-links.json')
@@ -267,6 +272,7 @@ export function createShopState(
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
     carwash: loadCarWash(fixturesDir),
+    home: loadHome(fixturesDir),
     // filled below, once the goods are read
     orders: emptyOrderBook(),
     wallet: loadWallet(fixturesDir),

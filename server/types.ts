@@ -9,7 +9,7 @@ export type Reply = Record<string, unknown> | unknown[]
 export interface ActionContext {
   state: ShopState
   /** Where the stand-in's sample pictures are served for this request (ends with "/"). */
-  pictureBase?: string
+  pictureBase: string
   /** Who sent the request: the peer's address, or "local" for an in-process call. */
   client: string
 }

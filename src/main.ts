@@ -1,7 +1,7 @@
 import 'vant/es/style/base.css'
 import './app.css'
 import { setLogger } from '@/core/log'
-import { createPageHost } from '@/core/runtime/host'
+import { createPageHost, emptyWindow } from '@/core/runtime/host'
 import { lazyRegistry } from '@/core/runtime/lazy-registry'
 import { readSettings } from '@/core/settings'
 import { createBrowserPlatform } from '@/platform/browser'
@@ -21,12 +21,21 @@ setLogger(platform.logger)
 // other page
 const screens = lazyRegistry(
   {
-    shop_homepage: () => import('./shell/shop_homepage.vue'),
-    shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),
+    // the start window's frame and home tab (the build keeps one branch)
+    ...(import.meta.env.VITE_START_WINDOW === 'index'
+      ? {
+          index: () => import('./shell/index.vue'),
+          index_content: () => import('./storefront/index_content.vue'),
+        }
+      : {
+          shop_homepage: () => import('./shell/shop_homepage.vue'),
+          shop_homepage_content: () => import('./storefront/shop_homepage_content.vue'),
+        }),
     fail_loading: () => import('./shell/fail_loading.vue'),
     fail_loading_content: () => import('./shell/fail_loading_content.vue'),
   },
   () => import('./pages'),
+  emptyWindow,
 )
 platform.windows.setHost(createPageHost(platform, settings, screens))
 platform.windows.start(settings.startPage)

@@ -36,6 +36,9 @@ export const screens: ScreenRegistry = {
   shop_list: () => import('./storefront/shop_list.vue'),
   shop_list_content: () => import('./storefront/shop_list_content.vue'),
   searcher: () => import('./storefront/searcher.vue'),
+  index_content: () => import('./storefront/index_content.vue'),
+  searchadd: () => import('./storefront/searchadd.vue'),
+  searchadd_content: () => import('./storefront/searchadd_content.vue'),
   clicpphoto: () => import('./photos/clicpphoto.vue'),
   clicpphoto_content: () => import('./photos/clicpphoto_content.vue'),
   // checkout, orders and payment: loaded through their folders' registries

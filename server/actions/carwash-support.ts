@@ -22,14 +22,8 @@ export function field(value: unknown): string {
   return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : ''
 }
 
-// for in-process requests, which come to no origin
-const FALLBACK_PICTURE_BASE = 'http://127.0.0.1/stand-in/pictures/'
-
 /** The address the sample pictures are served under for this request (ends with "/"). */
-export function pictureBase(ctx: ActionContext): string {
-  const base = ctx.pictureBase
-  return typeof base === 'string' && base.endsWith('/') ? base : FALLBACK_PICTURE_BASE
-}
+export const pictureBase = (ctx: ActionContext): string => ctx.pictureBase
 
 /** Where uploaded car photos are served, beside the sample pictures. */
 export const CAR_PHOTOS_PATH = '/stand-in/car-photos/'

@@ -1,3 +1,4 @@
+import { pictureUrl } from '../home'
 import { formatCents } from '../money'
 import type { ShopRecord, ShopState } from '../state'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
@@ -30,14 +31,15 @@ export function shopClasses(state: ShopState): Array<{ class_id: string; class_n
   return names.map((name, i) => ({ class_id: String(i + 1), class_name: name }))
 }
 
-function salesOf(state: ShopState, shop: ShopRecord): number {
+export function salesOf(state: ShopState, shop: ShopRecord): number {
   return (state.goodsByShop.get(shop.shop_id) ?? []).reduce((sum, g) => sum + g.buy_count, 0)
 }
 
-function entry(state: ShopState, shop: ShopRecord) {
+/** A shop as the shop lists send it; its picture as an address under `pictureBase`. */
+export function shopEntry(state: ShopState, shop: ShopRecord, pictureBase: string) {
   return {
     shop_id: shop.shop_id,
-    image: shop.shop_img,
+    image: pictureUrl(pictureBase, shop.shop_img),
     name: shop.shop_name,
     rate: shop.rate,
     salesOrder: salesOf(state, shop),
@@ -59,14 +61,15 @@ interface Query {
   page: number
 }
 
-/** A comma list of ids; an empty text keeps no shop. */
+/** A comma list of ids (or a list of them); an empty text keeps no shop. */
 function idList(value: unknown): string[] | null {
+  if (Array.isArray(value)) return value.map(asText).filter((id) => id !== null)
   const text = asText(value)
   if (text === null) return null
   return text === '' ? [] : text.split(',').map((id) => id.trim())
 }
 
-function pageOf(state: ShopState, q: Query): Reply {
+function pageOf(state: ShopState, q: Query, pictureBase: string): Reply {
   const classes = shopClasses(state)
   const className =
     q.classId && q.classId !== '0' ? classes.find((c) => c.class_id === q.classId)?.class_name : ''
@@ -81,35 +84,43 @@ function pageOf(state: ShopState, q: Query): Reply {
   if (q.sort === 'send_price') shops = shops.sort((a, b) => a.minPriceCents - b.minPriceCents)
   const rows = shops.slice(q.page * SHOP_PAGE_SIZE, (q.page + 1) * SHOP_PAGE_SIZE)
   if (rows.length === 0) return { status: 1, msg: SHOP_LIST_END }
-  return rows.map((s) => entry(state, s))
+  return rows.map((s) => shopEntry(state, s, pictureBase))
 }
 
-const getStore: ActionHandler = (params, { state }) => {
+const getStore: ActionHandler = (params, { state, pictureBase }) => {
   const page = Number(params.page)
   if (!Number.isSafeInteger(page) || page < 0) return { status: false, msg: '请求参数错误' }
-  return pageOf(state, {
-    ids: idList(params.shop_list),
-    classId: asText(params.searchclass),
-    promotion: asText(params.searchother),
-    sort: asText(params.searchshop),
-    page,
-  })
+  return pageOf(
+    state,
+    {
+      ids: idList(params.shop_list),
+      classId: asText(params.searchclass),
+      promotion: asText(params.searchother),
+      sort: asText(params.searchshop),
+      page,
+    },
+    pictureBase,
+  )
 }
 
 /** Page data: a name search (`content`, `flag` 1), a home picture's ids, or a jump's data. */
-export const shopListPage: ActionHandler = (params: Params, { state }) => {
+export const shopListPage: ActionHandler = (params: Params, { state, pictureBase }) => {
   const classes = shopClasses(state)
   if (params.flag === 1 || params.flag === '1') {
     const name = asText(params.content) ?? ''
     const ids = [...state.shops.values()]
       .filter((s) => name !== '' && s.shop_name.includes(name))
       .map((s) => s.shop_id)
-    const shop = pageOf(state, { ids, classId: null, promotion: null, sort: null, page: 0 })
+    const shop = pageOf(
+      state,
+      { ids, classId: null, promotion: null, sort: null, page: 0 },
+      pictureBase,
+    )
     return { flag: 1, shop_id: ids, class: classes, shop }
   }
   const ids = idList(params.shop_list ?? params.key)
   const classId = asText(params.cat_id)
-  const shop = pageOf(state, { ids, classId, promotion: null, sort: null, page: 0 })
+  const shop = pageOf(state, { ids, classId, promotion: null, sort: null, page: 0 }, pictureBase)
   return { class: classes, shop }
 }
 

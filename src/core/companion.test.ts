@@ -26,11 +26,11 @@ afterEach(() => h?.dispose())
 
 async function boot(store: Record<string, string> = {}) {
   h = await createHarness({
-    screens: { index: plain },
+    screens: { probe: plain },
     settings: { companionAndroidPackage: PACKAGE, companionIosScheme: SCHEME },
     store: { krvandroid_url: ANDROID_URL, krvios_url: IOS_URL, ...store },
   })
-  await h.start('index')
+  await h.start('probe')
   page = h.page('root')
   return createCompanionLauncher(page)
 }

@@ -52,7 +52,8 @@ export function readyStep(page: Page): void {
   }
   page.sendParams = asParams(readJson(page.store, 'extraInfo')) ?? {}
   page.store.remove('extraInfo')
-  if (page.name === 'shop_homepage') {
+  // every shop frame, and the multi-shop frame where it is the start window
+  if (page.name === 'shop_homepage' || page.name === 'index') {
     saveDeviceInfo(page)
     pushAbout(page)
   }

@@ -31,12 +31,14 @@ const back = () => {
 }
 
 describe('multi-shop frame start-up', () => {
-  it('posts its page request without device facts, builds the bar, checks the version and opens the home tab', async () => {
+  it('records the device facts, asks the app settings, builds the bar, checks the version and opens the home tab', async () => {
     await startIndex({ deviceType: 'iOS' }, { status: true, page: { versionInfo: CHOOSE } })
     const [req] = h.http.to('page:index')
     expect(req?.url).toBe('/shop/index.php?type=user&page=index')
-    expect(h.store.get('app_version')).toBeNull()
-    expect(h.store.get('RegistrationID')).toBeNull()
+    // as the start window it is the one that records them: its own request carries them
+    expect(req?.params).toMatchObject({ version: '2.0.30', platformName: 'Android' })
+    expect(h.store.get('app_version')).toBe('2.0.30')
+    expect(h.http.to('gallery/getAppSetting')).toHaveLength(1)
     const labels = [...h.el('root').querySelectorAll('.frame-tabbar__item')].map((e) =>
       e.textContent?.trim(),
     )
@@ -44,10 +46,10 @@ describe('multi-shop frame start-up', () => {
     expect(h.wm.popoversOpened.map((p) => p.name)).toEqual(['index_content'])
     expect(selectedTab()).toBe('index_content')
     expect(h.wm.dialogs.map((d) => d.title)).toEqual(['更新提醒'])
-    expect([h.push.cleared, h.push.badge]).toEqual([1, 0])
-    // the multi-shop home finds its own site: no settings, position or shop lookup here
-    expect(h.http.to('gallery/getAppSetting')).toEqual([])
-    expect(h.http.to('index/getSite')).toEqual([])
+    // once by the push set-up, once by the frame's own start
+    expect([h.push.cleared, h.push.badge]).toEqual([2, 0])
+    // the multi-shop home finds its own site: the frame looks no shop up
+    expect(h.http.to('index/getSite').filter((r) => r.params.shophomepage)).toEqual([])
     expect(h.store.get('shop_id')).toBeNull()
   })
 

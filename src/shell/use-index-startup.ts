@@ -1,11 +1,12 @@
 import type { Page } from '@/core/runtime/page'
 import { installScanHandler } from './scan'
-import { clearNotices, frameStartGate } from './use-shop-startup'
+import { clearNotices, frameStartGate, getAppSetting } from './frame-start'
 import { createVersionUpdate } from './version-update'
 
-// The start-up of the multi-shop frame: the shop frame's start-up without the app settings,
-// the position and the shop lookup (the multi-shop home finds its site itself), and a back
-// key that leaves the app on a second press.
+// The start-up of the multi-shop frame: the shop frame's start-up without the position and
+// the shop lookup (the multi-shop home finds its site itself), and a back key that leaves the
+// app on a second press. As a start window it records the device facts and sets up push like
+// the shop frame (the page-data step), and fetches the app settings.
 
 export const INDEX_HOME_TAB = 'index_content'
 /** How long a first back press on the home tab waits for the second. */
@@ -28,6 +29,7 @@ export function useIndexStartup(page: Page, frame: IndexFrame) {
   let presstime = 0
 
   function ready(): void {
+    getAppSetting(page)
     gate.openGuide()
     installScanHandler(page)
     clearNotices(page)

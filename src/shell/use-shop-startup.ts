@@ -1,7 +1,7 @@
 import { asRecord, shownText } from '@/core/checks'
-import { log } from '@/core/log'
 import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
+import { clearNotices, frameStartGate, getAppSetting, HOME_TAB } from './frame-start'
 import { installScanHandler } from './scan'
 import { createVersionUpdate } from './version-update'
 
@@ -9,7 +9,6 @@ import { createVersionUpdate } from './version-update'
 // ready; position, tab bar, version check and tab 0 once the page data is there; then the
 // shop for the position.
 
-export const HOME_TAB = 'shop_homepage_content'
 /** Hand-over key: the next shop frame starts over and looks the shop up for the position. */
 export const SHOP_LOOKUP_KEY = 'shop_lookup'
 
@@ -23,65 +22,6 @@ function distanceOf(value: unknown): number {
   if (typeof value === 'number') return value
   if (typeof value === 'string' && value.trim() !== '') return Number(value)
   return NaN
-}
-
-/** Clears the push notices at a frame's start; a missing push service only logs. */
-export function clearNotices(page: Pick<Page, 'platform' | 'store'>): void {
-  const push = page.platform.push
-  try {
-    push.clearLocalNotifications()
-    if (page.store.get('deviceType') !== 'Android') {
-      push.setBadge(0)
-      push.allowForegroundAlert()
-    }
-  } catch {
-    log('push service is not available')
-  }
-}
-
-/**
- * When a frame's start-up runs: once the page data is there, or, on a first start, at the
- * guide's start button, so that the guide leads to one run rather than two.
- */
-export function frameStartGate(page: Page, steps: { run: () => void; checkVersion: () => void }) {
-  const isRoot = page.ref.window === 'root'
-  const welcomed = () => page.store.get('welcome_flg') === '1'
-  /** The guide that this start window opened is showing; its start button starts the frame. */
-  let guideShowing = false
-  let dataArrived = false
-  /** The guide started the frame before the page data came: the data still owes its check. */
-  let versionOwed = false
-
-  /** Opens the guide on a first start. */
-  function openGuide(): void {
-    if (welcomed()) return
-    page.openWinWithUrl('welcome')
-    guideShowing = isRoot
-  }
-
-  /** The page-data hook. */
-  function onPageData(): void {
-    dataArrived = true
-    if (!welcomed() || guideShowing) return
-    if (versionOwed) {
-      versionOwed = false
-      steps.checkVersion()
-      return
-    }
-    steps.run()
-  }
-
-  /** `initPage()` sent by the guide's start button. */
-  function onInitCall(): void {
-    if (!welcomed()) return
-    if (guideShowing) {
-      guideShowing = false
-      versionOwed = !dataArrived
-    }
-    steps.run()
-  }
-
-  return { openGuide, onPageData, onInitCall }
 }
 
 export function useShopStartup(page: Page, frame: StartupFrame) {
@@ -100,25 +40,11 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     // over (the failure screen's reload) or no shop is known at all.
     if (page.store.get(SHOP_LOOKUP_KEY) !== null || !page.store.get('shop_id')) lookUp = true
     page.store.remove(SHOP_LOOKUP_KEY)
-    if (!page.store.get('wxAppID')) getAppSetting()
+    getAppSetting(page)
     gate.openGuide()
     installScanHandler(page)
     clearNotices(page)
     page.onBackKey(() => page.closeWin())
-  }
-
-  function getAppSetting(): void {
-    page.AJAX.post(
-      { ctl: 'gallery', act: 'getAppSetting' },
-      {},
-      (reply) => {
-        const r = asRecord(reply)
-        const id = asRecord(r?.data)?.wxAppID
-        if (r?.status === true && typeof id === 'string') page.store.set('wxAppID', id)
-      },
-      () => {},
-      0,
-    )
   }
 
   function runStartup(): void {

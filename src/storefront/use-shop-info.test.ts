@@ -10,7 +10,8 @@ import {
 } from '../../tests/harness'
 import { useCartFooter } from './use-cart-footer'
 import { useGoodsList } from './use-goods-list'
-import { merchantFacts, promotions, stars, useShopInfo } from './use-shop-info'
+import { stars } from './stars'
+import { merchantFacts, promotions, useShopInfo } from './use-shop-info'
 
 describe('stars', () => {
   it.each([

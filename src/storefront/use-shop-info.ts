@@ -3,12 +3,12 @@ import { reactive, ref } from 'vue'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import { flag } from './use-goods-list'
+import { stars } from './stars'
 
 // What the shop home shows about the shop besides its goods: the merchant tab, the header's
 // promotion line, the more menu with the favourite toggle and the complaint call, and the
 // calls to the shop. Everything is drawn from the shop fields of the goods reply.
 
-export type Star = 'full' | 'half' | 'empty'
 export type RuleKind = 'topercent' | 'byfixed' | 'gift'
 
 export interface Promotion {
@@ -48,25 +48,6 @@ const SHOP_FIELDS = [
   'connection',
   'service_distance',
 ] as const
-
-/**
- * Five stars from a rate text such as "4.5": full up to the whole part, then one star by the
- * decimal digit (8 or more full, 3 to 7 half, else empty), the rest empty.
- */
-export function stars(rate: unknown): Star[] {
-  const text = shownText(rate).trim()
-  const n = Number.parseFloat(text)
-  const whole = Number.isFinite(n) ? Math.min(5, Math.max(0, Math.trunc(n))) : 0
-  const digit = Number(text.slice(2))
-  const f = Number.isFinite(digit) ? digit : 0
-  const out: Star[] = []
-  for (let i = 1; i <= 5; i++) {
-    if (i <= whole) out.push('full')
-    else if (i === whole + 1) out.push(f >= 8 ? 'full' : f > 2 ? 'half' : 'empty')
-    else out.push('empty')
-  }
-  return out
-}
 
 /** The promotion rules of `merchant`: null when it has none to show (its status is false). */
 export function promotions(merchant: unknown): { blocks: Promotion[]; line: string } | null {

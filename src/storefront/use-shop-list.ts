@@ -1,23 +1,12 @@
 import { reactive, ref } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
+import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
 
 // The shop list body: the first page from the page data, later pages and filtered lists from
 // `shoplist`/`getStore`, the class, sort and promotion panels, and the bottom pull.
-
-export interface ShopListRow {
-  shopId: string
-  /** An http(s) address, or null for the placeholder. */
-  picture: string | null
-  name: string
-  sales: string
-  sendPrice: string
-  disfee: string
-  /** Promotion fragments, markup from the server. */
-  discounts: string[]
-}
 
 export type ShopListItem = { kind: 'shop'; row: ShopListRow } | { kind: 'end'; msg: string }
 
@@ -61,20 +50,6 @@ const STORE_KEY: Record<PanelName, string> = {
 export const LEAVE_KEYS = ['per_address', 'per_addId', 'searchshop', 'searchclass', 'searchother']
 
 const isOne = (value: unknown) => value === 1 || value === '1'
-
-export function shopListRow(entry: unknown): ShopListRow | null {
-  const e = asRecord(entry)
-  if (!e) return null
-  return {
-    shopId: shownText(e.shop_id),
-    picture: webAddress(e.image),
-    name: shownText(e.name),
-    sales: shownText(e.salesOrder),
-    sendPrice: shownText(e.send_price),
-    disfee: shownText(e.disfee),
-    discounts: Array.isArray(e.discount) ? e.discount.filter((d) => typeof d === 'string') : [],
-  }
-}
 
 export function useShopList(page: ShopListPage) {
   const classItems = ref<PanelItem[]>([])
@@ -207,8 +182,7 @@ export function useShopList(page: ShopListPage) {
   }
 
   function openShop(row: ShopListRow): void {
-    page.store.set('shop_id', row.shopId)
-    page.openWinWithUrl('shop_homepage', '', 2, 0, 300)
+    openShopFrame(page, row.shopId)
   }
 
   return {

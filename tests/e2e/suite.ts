@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
-import type { RunningServer } from '../../server/main'
+import type { RunningServer, StartOptions } from '../../server/main'
 import { launchBrowser, phonePage, startStandIn, type PhoneKind } from './browser'
 import { actionOf, paramsOf, SHOP_1_AT, type Post } from './shop-requests'
 
@@ -19,15 +19,18 @@ export interface BrowserSuite {
   ownServer(): Promise<RunningServer>
 }
 
-/** Starts a browser and a shared stand-in server before a test file, and ends them after. */
-export function browserSuite(): BrowserSuite {
+/**
+ * Starts a browser and a shared stand-in server before a test file, and ends them after;
+ * `options` are those of every stand-in server of the file (another build: `distDir`).
+ */
+export function browserSuite(options: StartOptions = {}): BrowserSuite {
   let browser: Browser | undefined
   let shared: RunningServer | undefined
   const servers: RunningServer[] = []
 
   beforeAll(async () => {
     mkdirSync(shots, { recursive: true })
-    ;[browser, shared] = await Promise.all([launchBrowser(), startStandIn()])
+    ;[browser, shared] = await Promise.all([launchBrowser(), startStandIn(options)])
   })
 
   afterAll(async () => {
@@ -46,7 +49,7 @@ export function browserSuite(): BrowserSuite {
       return shared
     },
     async ownServer() {
-      const server = await startStandIn()
+      const server = await startStandIn(options)
       servers.push(server)
       return server
     },
@@ -74,12 +77,15 @@ export interface OpenOptions {
   phone?: PhoneKind
 }
 
-/** The start window with the guide skipped and the position granted, its first goods drawn. */
-export async function openShopApp(
+/**
+ * A phone at the app with the guide skipped and the position granted, recording the shop
+ * actions it posts; the start window is whatever the server's build has.
+ */
+export async function openPhone(
   browser: Browser,
   server: RunningServer,
-  { at = SHOP_1_AT, firstPage = 10, recordLinks = false, phone }: OpenOptions = {},
-): Promise<ShopApp> {
+  { at = SHOP_1_AT, recordLinks = false, phone }: Omit<OpenOptions, 'firstPage'> = {},
+): Promise<{ page: Page; posts: Post[] }> {
   const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'], phone })
   page.setDefaultTimeout(5000)
   const posts: Post[] = []
@@ -100,6 +106,16 @@ export async function openShopApp(
     localStorage.setItem('welcome_flg', '1')
   }, recordLinks)
   await page.goto(server.url)
+  return { page, posts }
+}
+
+/** The start window with the guide skipped and the position granted, its first goods drawn. */
+export async function openShopApp(
+  browser: Browser,
+  server: RunningServer,
+  { at = SHOP_1_AT, firstPage = 10, recordLinks = false, phone }: OpenOptions = {},
+): Promise<ShopApp> {
+  const { page, posts } = await openPhone(browser, server, { at, recordLinks, phone })
   const root = page.locator('[data-window="root"]')
   const home = root.locator('[data-popover="shop_homepage_content"]')
   const rows = home.locator('[data-goods-id]')
@@ -109,7 +125,7 @@ export async function openShopApp(
 
 /** Signs a sample user in through the "我的" tab and waits until the session is stored. */
 export async function signInThroughMyTab(
-  app: ShopApp,
+  app: Pick<ShopApp, 'page'>,
   account = '13800000001',
   pwd = 'vevarize01',
 ): Promise<void> {

@@ -24,6 +24,9 @@ function coreCalls(page: Page): Record<string, CallFn> {
   }
 }
 
+/** The page of a name that the build has no screen for: a window empty but for a way back. */
+export const emptyWindow: ScreenLoader = () => import('./MissingWindow.vue')
+
 /** Fills the pages that the window manager opens with their screens. The registry comes
  *  from the app's entry, so the core never imports the screens. */
 export function createPageHost(
@@ -47,7 +50,10 @@ export function createPageHost(
       )
       let ready = false
       const queue: string[] = []
-      const load = hasScreen(where.page) ? screens[where.page] : undefined
+      const own = hasScreen(where.page)
+      // a window whose screen this build lacks opens empty, with a way back
+      if (!own && !where.popover) log(`no screen for page ${where.page}`)
+      const load = own ? screens[where.page] : where.popover ? undefined : emptyWindow
       const app = createApp(PageRoot, {
         page,
         load,

@@ -34,6 +34,13 @@ describe('lazy page registry', () => {
     expect(rest).toHaveBeenCalledTimes(1)
   })
 
+  it('gives an unknown page the screen for missing ones, when it has one', async () => {
+    const rest = () => Promise.resolve({ screens: {} })
+    const registry = lazyRegistry({}, rest, () => Promise.resolve(screen('missing')))
+    expect((await registry.carindex!()).default.name).toBe('missing')
+    expect(logs).toEqual(['no screen for page carindex'])
+  })
+
   it('tries the registry load again after a failure', async () => {
     const rest = vi
       .fn<() => Promise<{ screens: Record<string, () => Promise<{ default: object }>> }>>()

@@ -1,5 +1,5 @@
 import { log } from '../log'
-import type { ScreenRegistry } from './host'
+import type { ScreenLoader, ScreenRegistry } from './host'
 
 /**
  * A page registry that holds the start frame's screens itself and takes every other one from
@@ -9,6 +9,8 @@ import type { ScreenRegistry } from './host'
 export function lazyRegistry(
   eager: ScreenRegistry,
   rest: () => Promise<{ screens: ScreenRegistry }>,
+  /** What a page that the registry does not name shows; by default it stays empty. */
+  missing?: ScreenLoader,
 ): ScreenRegistry {
   let all: Promise<ScreenRegistry> | null = null
   const load = (name: string) => () => {
@@ -19,7 +21,7 @@ export function lazyRegistry(
       if (Object.hasOwn(screens, name)) return screens[name]!()
       // as for a page the registry does not name: said in the log, the page stays empty
       log(`no screen for page ${name}`)
-      return new Promise<never>(() => {})
+      return missing ? missing() : new Promise<never>(() => {})
     })
   }
   return new Proxy(eager, {

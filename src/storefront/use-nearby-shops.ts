@@ -1,0 +1,203 @@
+import { ref } from 'vue'
+import { asRecord, shownText } from '@/core/checks'
+import type { Page } from '@/core/runtime/page'
+import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
+import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
+import { stars, type Star } from './stars'
+
+// The nearby shops of the multi-shop home: the shops of the delivery site page by page, a
+// class and a sort dropdown whose codes the store shares with the shop list, and the close of
+// the delivery-site picker once a typed address brought shops.
+
+export interface NearbyRow extends Omit<ShopListRow, 'discounts'> {
+  stars: Star[]
+  rate: string
+  distance: string
+  /** Promotion fragments (server markup), or null when the shop sends none. */
+  discounts: string[] | null
+}
+
+export type NearbyItem = { kind: 'shop'; row: NearbyRow } | { kind: 'end' }
+
+export type Dropdown = 'class' | 'sort'
+
+export interface FilterItem {
+  id: string
+  label: string
+}
+
+export interface SortItem extends FilterItem {
+  /** The sort button's text after the choice. */
+  button: string
+  /** Stored as `searchshop`; null removes it (the server's own order). */
+  code: string | null
+}
+
+export const END_LINE = '未检索到更多店铺'
+export const ALL_CLASSES: FilterItem = { id: '0', label: '全部分类' }
+
+export const SORT_ITEMS: readonly SortItem[] = [
+  { id: 'intelligent', label: '智能排序', button: '智能排序', code: null },
+  { id: 'distance', label: '距离最近', button: '距离最近', code: 'distance' },
+  { id: 'sales', label: '销量最高', button: '销量最高', code: 'sales' },
+  { id: 'send', label: '起送价最低', button: '起送最低', code: 'send' },
+]
+
+type NearbyPage = Pick<Page, 'AJAX' | 'store' | 'dialogs' | 'send' | 'openWinWithUrl'>
+
+const isOne = (value: unknown) => value === 1 || value === '1'
+
+export function nearbyRow(entry: unknown): NearbyRow | null {
+  const row = shopListRow(entry)
+  const e = asRecord(entry)
+  if (!row || !e) return null
+  return {
+    ...row,
+    stars: stars(e.rate),
+    rate: shownText(e.rate),
+    distance: shownText(e.distance),
+    discounts: Array.isArray(e.discount) ? row.discounts : null,
+  }
+}
+
+export function useNearbyShops(page: NearbyPage) {
+  /** Shown from the first page reply on; hidden during a pull-down refresh. */
+  const barShown = ref(false)
+  const classes = ref<FilterItem[]>([])
+  const classIndex = ref(0)
+  const sortIndex = ref(0)
+  const classButton = ref(ALL_CLASSES.label)
+  const sortButton = ref(SORT_ITEMS[0]!.button)
+  const open = ref<Dropdown | null>(null)
+  /** Set once a page reply arrived; the scroll handling runs from then on. */
+  const arrived = ref(false)
+
+  const paging = usePaging<NearbyItem>({ mode: { firstPage: 0 }, load })
+
+  function load(request: PageRequest, answer: PageAnswer<NearbyItem>): void {
+    const s = page.store
+    page.AJAX.post(
+      { ctl: 'index', act: 'getStore' },
+      {
+        site_id: s.get('site_id'),
+        searchshop: s.get('searchshop'),
+        searchclass: s.get('searchclass'),
+        longitude: s.get('longitude1'),
+        latitude: s.get('latitude1'),
+        page: request.at,
+      },
+      (reply) => {
+        if (answer.current()) take(reply, answer)
+      },
+      () => answer.fail(),
+      0,
+    )
+  }
+
+  function take(reply: unknown, answer: PageAnswer<NearbyItem>): void {
+    const r = asRecord(reply)
+    const ended = r !== null && isOne(r.status)
+    // anything but a list or the end (a refusal, the re-login case) adds nothing
+    if (!ended && !Array.isArray(reply)) return answer.fail()
+    if (page.store.get('js-search') !== null) {
+      if (!ended) page.send({ window: 'searchadd' }, 'closeWin')
+      page.store.remove('js-search')
+    }
+    barShown.value = true
+    arrived.value = true
+    page.dialogs.closeLoadingToast()
+    if (ended) {
+      if (page.store.get('shop_status') === '1') return answer.end()
+      page.store.set('shop_status', '1')
+      return answer.rows([{ kind: 'end' }], true)
+    }
+    const rows: NearbyItem[] = []
+    for (const entry of reply as unknown[]) {
+      const row = nearbyRow(entry)
+      if (row) rows.push({ kind: 'shop', row })
+    }
+    answer.rows(rows)
+  }
+
+  /** The class list, rebuilt with "全部分类" ticked; a failure leaves it as it was. */
+  function storeClass(): void {
+    page.AJAX.post(
+      { ctl: 'index', act: 'getStoreclass' },
+      {},
+      (reply) => {
+        if (reply === undefined) return
+        const list = Array.isArray(reply) ? reply : []
+        const items = list.flatMap((c) => {
+          const r = asRecord(c)
+          return r ? [{ id: shownText(r.class_id), label: shownText(r.class_name) }] : []
+        })
+        page.store.set('num', String(items.length))
+        classes.value = [ALL_CLASSES, ...items]
+        classIndex.value = 0
+      },
+      () => {},
+      0,
+    )
+  }
+
+  /** Empties the list and starts it again at page 0. */
+  function restart(): void {
+    page.store.remove('shop_status')
+    paging.reload({ clear: true })
+  }
+
+  function toggle(which: Dropdown): void {
+    open.value = open.value === which ? null : which
+  }
+
+  function reduction(): void {
+    open.value = null
+  }
+
+  function chooseClass(index: number): void {
+    const item = classes.value[index]
+    if (!item) return
+    classIndex.value = index
+    classButton.value = item.label
+    page.store.set('searchclass', item.id)
+    restart()
+    reduction()
+  }
+
+  function chooseSort(index: number): void {
+    const item = SORT_ITEMS[index]
+    if (!item) return
+    sortIndex.value = index
+    sortButton.value = item.button
+    if (item.code === null) page.store.remove('searchshop')
+    else page.store.set('searchshop', item.code)
+    restart()
+    reduction()
+  }
+
+  function openShop(row: NearbyRow): void {
+    openShopFrame(page, row.shopId)
+  }
+
+  return {
+    items: paging.rows,
+    barShown,
+    classes,
+    classIndex,
+    sortIndex,
+    classButton,
+    sortButton,
+    open,
+    arrived,
+    showStores: () => paging.reload(),
+    /** The next page (a bottom pull); refused while a page is on its way. */
+    more: () => paging.more(),
+    clear: () => paging.clear(),
+    storeClass,
+    toggle,
+    reduction,
+    chooseClass,
+    chooseSort,
+    openShop,
+  }
+}
