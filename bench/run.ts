@@ -7,6 +7,7 @@ import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
 import { carWashFigures } from './carwash'
 import { checkoutTimes } from './checkout'
+import { addBenchOrders, ordersTimes } from './orders'
 
 // Not a test: prints the figures that the README quotes.
 
@@ -314,6 +315,7 @@ const kb = (n: number) => (n / 1024).toFixed(1) + ' KB'
 const mb = (n: number) => (n / 1024 / 1024).toFixed(2) + ' MB'
 
 const fixturesDir = bigShopFixtures()
+addBenchOrders(fixturesDir)
 const server = await startStandIn({ fixturesDir })
 const multiShop = await startStandIn({
   distDir: fileURLToPath(new URL('../dist-index', import.meta.url)),
@@ -327,6 +329,7 @@ try {
   const heap = await heapAcrossWindows(browser, server.url)
   const carwash = await carWashFigures(browser, RUNS)
   const checkout = await checkoutTimes(browser, server.url, RUNS)
+  const orders = await ordersTimes(browser, server.url, RUNS)
   const load = await readsBesideSignIns(server.url)
   const ms = (n: number) => `${n.toFixed(1)} ms`
   process.stdout.write(
@@ -345,6 +348,8 @@ try {
       `JS the car-wash frame with its map tab adds: ${kb(carwash.addedJs)} gzip`,
       `"立即付款" to the confirm-order screen drawn (median of ${RUNS}): ${checkout.toConfirm} ms`,
       `submission confirmed to the payment methods shown (median of ${RUNS}): ${checkout.toPayment} ms`,
+      `"订单" tapped to the first order cards drawn (median of ${RUNS}): ${orders.toCards} ms`,
+      `pull-up with 100 order cards listed to 5 more drawn (median of 5): ${orders.pullAt100} ms`,
       `goods reads on ${READERS} connections beside ${SIGNERS} signing in: median ` +
         `${ms(load.beside.median)} (alone ${ms(load.alone.median)}, ratio ` +
         `${(load.beside.median / load.alone.median).toFixed(2)}), p99 ${ms(load.beside.p99)} ` +

@@ -13,7 +13,7 @@ export const DELIVERY_CODES = ['home_delivery', 'collect_goods'] as const
 export type PayCode = (typeof PAY_CODES)[number]
 export type DeliveryCode = (typeof DELIVERY_CODES)[number]
 
-/** The order states that the order lists show, one per order. */
+/** The states of an order, one at a time; all but `canceled` are shown in the order lists. */
 export const ORDER_STATES = [
   'obligation', // placed and paid online: waits for its payment
   'receiptofgoods', // on its way (`ship_status` "6": delivered, the user may confirm)
@@ -22,6 +22,7 @@ export const ORDER_STATES = [
   'refuse', // refused by the shop
   'readyorder', // paid, or to be paid offline: waits for the shop to take it
   'readysear', // holds goods sold by weight: waits for the shop to weigh them
+  'canceled', // cancelled by the user before it was paid: in no list
 ] as const
 export type OrderState = (typeof ORDER_STATES)[number]
 
@@ -64,6 +65,23 @@ export interface OrderAddress {
   detail: string
 }
 
+/** Someone the user can call about an order: the shop's keeper or the deliverer. */
+export interface OrderContact {
+  name: string
+  phone: string
+}
+
+/** A saved review: points 1 to 5 by goods id and by rating category, comments by goods id. */
+export interface OrderReview {
+  goodsPoints: Record<string, number>
+  storePoints: Record<string, number>
+  comments: Record<string, string>
+  anonymous: boolean
+  /** The photos sent after it (data URLs), once. */
+  photos: string[] | null
+  at: number
+}
+
 export interface OrderRecord {
   order_id: string
   user_id: string
@@ -90,10 +108,19 @@ export interface OrderRecord {
   /** Payment number and method of the payment that paid it. */
   payment_id: string | null
   paidBy: string | null
+  /** Whether the shop's keeper is shown as a contact (false for some sample orders). */
+  keeperShown: boolean
+  /** Who brings it, once it is on its way. */
+  deliverer: OrderContact | null
+  review: OrderReview | null
 }
 
 export interface OrderBook {
   checkout: Map<string, ShopCheckout>
+  /** Each shop's keeper, called from the order cards. */
+  keepers: Map<string, OrderContact>
+  /** What the shop is rated on in a review. */
+  pointTitles: Array<{ type_id: string; name: string }>
   orders: OrderRecord[]
   nextSeq: number
   /** The pay screens' enabled methods and discount rates. */
@@ -265,6 +292,51 @@ export function markPaid(order: OrderRecord, paymentId: string, method: string):
   return true
 }
 
+/** Cancelling is for an order that has not been paid and not been taken by the shop. */
+export function cancelRefusal(order: OrderRecord): string | null {
+  if (
+    order.payState === 'unpaid' &&
+    (order.status === 'obligation' || order.status === 'readysear')
+  )
+    return null
+  return '该订单当前不能取消'
+}
+
+/** The user cancels it: it leaves the order lists. */
+export function cancelOrder(order: OrderRecord): boolean {
+  if (cancelRefusal(order) !== null) return false
+  order.status = 'canceled'
+  return true
+}
+
+/** Receipt is confirmed once the order has been delivered. */
+export function receiptRefusal(order: OrderRecord): string | null {
+  if (order.status !== 'receiptofgoods') return '该订单当前不能确认收货'
+  if (order.ship_status !== '6') return '订单还在配送中，请收货后再确认'
+  return null
+}
+
+export function confirmReceipt(order: OrderRecord): boolean {
+  if (receiptRefusal(order) !== null) return false
+  order.status = 'tobeevaluated'
+  return true
+}
+
+/** An order is reviewed once, after its receipt. */
+export function reviewRefusal(order: OrderRecord): string | null {
+  if (order.review !== null || order.status === 'fishtobeevaluated') return '该订单已评价'
+  if (order.status !== 'tobeevaluated') return '该订单当前不能评价'
+  return null
+}
+
+/** Records the review; the order is then done. */
+export function markReviewed(order: OrderRecord, review: OrderReview): boolean {
+  if (reviewRefusal(order) !== null) return false
+  order.review = review
+  order.status = 'fishtobeevaluated'
+  return true
+}
+
 /** "YYYY-MM-DD hh:mm:ss" in the shop's time zone (China, UTC+8). */
 export function orderTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
@@ -298,6 +370,7 @@ function sampleOrder(row: Raw, book: OrderBook, { goods, shops }: Catalogue): Or
   if (!ORDER_STATES.includes(status)) throw new Error(`${f}: state ${status}`)
   const feeCents = delivery === 'home_delivery' ? shop.serviceFeeCents : 0
   const address = (row.address ?? {}) as Raw
+  const deliverer = row.deliverer as Raw | undefined
   return {
     order_id: text(row.order_id),
     user_id: text(row.user_id),
@@ -324,16 +397,37 @@ function sampleOrder(row: Raw, book: OrderBook, { goods, shops }: Catalogue): Or
     ship_status: text(row.ship_status) || '0',
     payment_id: text(row.payment_id) || null,
     paidBy: text(row.paidBy) || null,
+    keeperShown: row.keeper !== null,
+    deliverer: deliverer ? { name: text(deliverer.name), phone: text(deliverer.phone) } : null,
+    review: null,
   }
 }
 
+function contacts(value: unknown): Map<string, OrderContact> {
+  return new Map(
+    Object.entries((value ?? {}) as Record<string, Raw>).map(([shopId, c]) => [
+      shopId,
+      { name: text(c.name), phone: text(c.phone) },
+    ]),
+  )
+}
+
 export function emptyOrderBook(): OrderBook {
-  return { checkout: new Map(), orders: [], nextSeq: 1, payMethods: {}, payDiscounts: {} }
+  return {
+    checkout: new Map(),
+    keepers: new Map(),
+    pointTitles: [],
+    orders: [],
+    nextSeq: 1,
+    payMethods: {},
+    payDiscounts: {},
+  }
 }
 
 export function loadOrderBook(fixturesDir: string, catalogue: Catalogue): OrderBook {
   const read = (file: string): Raw => JSON.parse(readFileSync(join(fixturesDir, file), 'utf8'))
   const settings = read('checkout.json')
+  const samples = read('orders.json')
   const book: OrderBook = {
     checkout: new Map(
       Object.entries((settings.shops ?? {}) as Record<string, Raw>).map(([id, row]) => [
@@ -341,13 +435,17 @@ export function loadOrderBook(fixturesDir: string, catalogue: Catalogue): OrderB
         toCheckout(row),
       ]),
     ),
+    keepers: contacts(samples.keepers),
+    pointTitles: (Array.isArray(samples.pointTitles) ? (samples.pointTitles as Raw[]) : []).map(
+      (t) => ({ type_id: text(t.type_id), name: text(t.name) }),
+    ),
     orders: [],
     nextSeq: 1,
     payMethods: textRecord(settings.payMethods),
     payDiscounts: textRecord(settings.payDiscounts),
   }
-  const samples = read('orders.json').orders
-  for (const row of Array.isArray(samples) ? (samples as Raw[]) : []) {
+  const rows = samples.orders
+  for (const row of Array.isArray(rows) ? (rows as Raw[]) : []) {
     const order = sampleOrder(row, book, catalogue)
     if (book.orders.some((o) => o.order_id === order.order_id))
       throw new Error(`fixture orders.json: ${order.order_id} twice`)

@@ -1,5 +1,6 @@
 import { homePage } from './actions/index'
 import { shopListPage } from './actions/shoplist'
+import { evaluatePage } from './actions/consumerorders'
 import { readId } from './goods'
 import { formatCents } from './money'
 import { identify, LOGIN_JUMP } from './session'
@@ -69,4 +70,5 @@ export const pages: PageMap = {
   goods_detail: goodsDetail,
   index_my: myPage,
   shop_list: shopListPage,
+  evaluate: evaluatePage,
 }

@@ -1,6 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
 import { debit } from './wallet'
+import { demandPayRefusal, markDemandPaid, requestOf } from './helpbuy'
 import { markPaid, orderOf, payRefusal } from './orders'
 import { cardOrderOf, markCardOrderPaid, markWashPaid, washOrderOf } from './carwash'
 import type { ShopState } from './state'
@@ -12,7 +13,7 @@ import type { ShopState } from './state'
 export type PayMethod = 'krpay' | 'wxpay' | 'alipay'
 
 /** What a payment pays for; each kind settles in its own way. */
-export type PaymentKind = 'order' | 'wash' | 'washcard'
+export type PaymentKind = 'order' | 'demand' | 'wash' | 'washcard'
 
 export interface PaymentRecord {
   /** The payment number (`orderNo` of the pay data). */
@@ -113,37 +114,48 @@ export function nonce(): string {
 
 // --- settling -----------------------------------------------------------------------------
 
-/** How each kind of thing paid for takes a payment: why not now (or null), and its marking. */
-const SUBJECTS: Record<
-  PaymentKind,
-  {
-    refusal(state: ShopState, record: PaymentRecord): string | null
-    markPaid(state: ShopState, record: PaymentRecord): boolean
-  }
+/** How each kind of thing paid for takes a payment. */
+const SUBJECTS: Readonly<
+  Record<
+    PaymentKind,
+    {
+      /** Why it cannot take this payment now, or null. */
+      refusal(state: ShopState, record: PaymentRecord): string | null
+      /** Records the payment; false when it is not payable. */
+      mark(state: ShopState, record: PaymentRecord): boolean
+    }
+  >
 > = {
   order: {
     refusal(state, record) {
       const order = orderOf(state.orders, record.user_id, record.subject)
       return order ? payRefusal(order) : '订单不存在'
     },
-    markPaid(state, record) {
+    mark(state, record) {
       const order = orderOf(state.orders, record.user_id, record.subject)
-      return Boolean(order && markPaid(order, record.no, record.method))
+      return !!order && markPaid(order, record.no, record.method)
+    },
+  },
+  demand: {
+    refusal(state, record) {
+      const request = requestOf(state.helpbuy, record.user_id, record.subject)
+      return request ? demandPayRefusal(request) : '需求不存在'
+    },
+    mark(state, record) {
+      const request = requestOf(state.helpbuy, record.user_id, record.subject)
+      return !!request && markDemandPaid(request, record.method)
     },
   },
   wash: {
     refusal(state, record) {
       const order = washOrderOf(state.carwash, record.user_id, record.subject)
       if (!order) return '订单不存在'
-      return order.state === 'unpaid'
-        ? null
-        : order.state === 'cancelled'
-          ? '订单已经取消'
-          : '订单已经支付'
+      if (order.state === 'unpaid') return null
+      return order.state === 'cancelled' ? '订单已经取消' : '订单已经支付'
     },
-    markPaid(state, record) {
+    mark(state, record) {
       const order = washOrderOf(state.carwash, record.user_id, record.subject)
-      return Boolean(order && markWashPaid(order, record.method))
+      return !!order && markWashPaid(order, record.method)
     },
   },
   washcard: {
@@ -152,16 +164,11 @@ const SUBJECTS: Record<
       if (!order) return '次卡订单不存在'
       return order.state === 'unpaid' ? null : '次卡订单已经支付'
     },
-    markPaid(state, record) {
+    mark(state, record) {
       const order = cardOrderOf(state.carwash, record.user_id, record.subject)
-      return Boolean(order && markCardOrderPaid(order))
+      return !!order && markCardOrderPaid(order)
     },
   },
-}
-
-/** Why the thing paid for cannot take this payment now, or null. */
-function orderRefusal(state: ShopState, record: PaymentRecord): string | null {
-  return SUBJECTS[record.kind].refusal(state, record)
 }
 
 /**
@@ -171,7 +178,8 @@ function orderRefusal(state: ShopState, record: PaymentRecord): string | null {
 export function settle(state: ShopState, record: PaymentRecord): string | null {
   if (record.state === 'paid') return '该笔支付已完成'
   if (record.state !== 'open') return '该笔支付已失效'
-  const refusal = orderRefusal(state, record)
+  const subject = SUBJECTS[record.kind]
+  const refusal = subject.refusal(state, record)
   if (refusal) {
     record.state = 'refused'
     return refusal
@@ -180,7 +188,7 @@ export function settle(state: ShopState, record: PaymentRecord): string | null {
     record.state = 'refused'
     return '钱包余额不足'
   }
-  if (!SUBJECTS[record.kind].markPaid(state, record)) return '订单不存在'
+  if (!subject.mark(state, record)) return '该笔支付已失效'
   record.state = 'paid'
   return null
 }

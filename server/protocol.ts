@@ -14,9 +14,12 @@ import { washcardinfo } from './actions/washcardinfo'
 import { carpayment } from './actions/carpayment'
 import { createorder } from './actions/createorder'
 import { payment } from './actions/payment'
+import { helpbuy } from './actions/helpbuy'
+import { demandpay } from './actions/demandpay'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
+import { consumerorders, mysellorder } from './actions/consumerorders'
 import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
 import type { ShopState } from './state'
@@ -43,6 +46,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   carpayment,
   createorder,
   payment,
+  helpbuy,
+  demandpay,
   address,
   addressdetail,
   newaddress,
@@ -50,6 +55,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   receivecoupon,
   sharebrokerage,
   share,
+  consumerorders,
+  mysellorder,
 }
 
 export interface ProtocolOptions {

@@ -10,6 +10,7 @@ import { toCents } from './money'
 import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
 import { createPaymentBook, type PaymentBook } from './payments'
 import { loadWallet, type WalletBook } from './wallet'
+import { type HelpbuyBook, loadHelpbuyBook } from './helpbuy'
 import { loadRegionTree, type RegionTree } from './regions'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
@@ -130,6 +131,8 @@ export interface ShopState {
   wallet: WalletBook
   /** Pay attempts and the pay data keys. */
   payments: PaymentBook
+  /** Help-buy requests and the service's settings. */
+  helpbuy: HelpbuyBook
   /** The region tree of the address form (read-only). */
   regions: RegionTree
   sessionTtlMs: number
@@ -277,6 +280,7 @@ export function createShopState(
     orders: emptyOrderBook(),
     wallet: loadWallet(fixturesDir),
     payments: createPaymentBook(),
+    helpbuy: loadHelpbuyBook(fixturesDir, (options.now ?? Date.now)()),
     regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,

@@ -202,6 +202,9 @@ const submitOrder = withScope((s, params, state) => {
     ship_status: '0',
     payment_id: null,
     paidBy: null,
+    keeperShown: true,
+    deliverer: null,
+    review: null,
   }
   state.orders.orders.push(order)
   if (coupon) coupon.usedBy = order.order_id

@@ -28,4 +28,10 @@ const getInfo: ActionHandler = (params) => {
   return { status: true, ...article }
 }
 
-export const usedirection: ActionMap = { getInfo }
+/** The help-buy service agreement. */
+const gethelpInfo: ActionHandler = (_params, { state }) => ({
+  status: true,
+  content: state.helpbuy.terms,
+})
+
+export const usedirection: ActionMap = { getInfo, gethelpInfo }

@@ -1,10 +1,11 @@
 import { reactive, ref } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
+import { isSet } from '@/core/reply-flag'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
-import { ORDER_KEYS } from '@/payments/use-order-payment'
+import { ORDER_KEYS } from '@/payments/order-keys'
 import { accAdd, isAmount, isNegative, Subtr, toPrice } from '@/payments/money'
 import { amountNumber } from '@/storefront/money-display'
 
@@ -34,10 +35,6 @@ export interface GoodsLine {
   price: string
   quantity: string
 }
-
-/** Loose truth of reply flags: anything but false, null, 0 and the empty text. */
-export const isSet = (v: unknown): boolean =>
-  v !== false && v !== null && v !== undefined && v !== 0 && v !== ''
 
 /** The first code of a comma-separated text or a list; '' for none. */
 export function firstCode(value: unknown): string {

@@ -145,8 +145,12 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
   // the bridges load with the first pay screen
   const bridges = page.platform.pay()
   const state = reactive({
-    /** Methods the server enabled. */
-    enabled: { krpay: false, wxpay: false, alipay: false } as Record<string, boolean>,
+    /** Methods the server enabled; a host that hides a method only on "false" shows it until then. */
+    enabled: {
+      krpay: host.methodsShown === 'false',
+      wxpay: host.methodsShown === 'false',
+      alipay: host.methodsShown === 'false',
+    } as Record<string, boolean>,
     /** The wallet is hidden by `havaPaysale` "no". */
     walletHidden: false,
     labels: { krpay: '', wxpay: '', alipay: '' } as Record<string, string>,

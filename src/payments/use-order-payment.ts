@@ -1,20 +1,13 @@
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
+import { ORDER_KEYS } from './order-keys'
 import { usePayClient, type Confirmation } from './pay-client'
 import { PAY_ICONS } from './pay-icons'
 
 // Order payment: pays one placed order through the pay client. The opener stores the
 // order's id, its payable amount and its shop; a paid order removes them and closes every
 // window back to the shop home.
-
-/** Hand-over keys of the order to pay. The order's shop has a key of its own, so the
- * current shop `shop_id` of the shop home stays as it is. */
-export const ORDER_KEYS = {
-  orderId: 'ziduvozod_order_id',
-  amount: 'ziduvozod_final_amount',
-  shop: 'ziduvozod_shop_id',
-} as const
 
 export const PAY_CONFIRMATION: Confirmation = {
   title: '支付提示',

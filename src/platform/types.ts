@@ -274,6 +274,20 @@ export interface FrameGroupRequest {
   index: number
 }
 
+/** A text-only tab bar: labels, one of them marked. */
+export interface TextTabBarRequest {
+  labels: readonly string[]
+  index: number
+}
+
+export interface TextTabBar {
+  /** New labels with a tab marked; reported as no tap. */
+  setLabels(labels: readonly string[], index: number): void
+  /** Moves the marker (as after a swipe); reported as no tap. */
+  mark(index: number): void
+  destroy(): void
+}
+
 /** Where a call text goes: window '' is the current window; no popover means the window page. */
 export interface CallTarget {
   window: string
@@ -333,8 +347,17 @@ export interface WindowManager {
   hidePopover(from: PageRef, name: string): void
   closePopover(from: PageRef, name: string): void
 
+  /** Pages side by side, swiped sideways; a group opened from a popover page lives in that
+   *  popover (it comes forward, hides and closes with it). */
   openFrameGroup(from: PageRef, req: FrameGroupRequest, onIndex: (index: number) => void): void
   setFrameGroupIndex(from: PageRef, name: string, index: number): void
+  /** A text tab bar drawn into an element of a page; every tap, also on the marked tab, is
+   *  reported (the tapped tab is marked first). */
+  openTextTabBar(
+    el: HTMLElement,
+    req: TextTabBarRequest,
+    onTap: (index: number) => void,
+  ): TextTabBar
 
   /** Delivers a call text; a target that is not open ignores it. */
   execScript(from: PageRef, target: CallTarget, callText: string): void

@@ -10,6 +10,8 @@ import type {
   PageRef,
   PullViewOptions,
   Rect,
+  TextTabBar,
+  TextTabBarRequest,
   WindowManager,
 } from '@/platform/types'
 
@@ -70,8 +72,10 @@ export class FakeWindowManager implements WindowManager {
   readonly dialogs: PlatformDialog[] = []
   readonly frameGroups = new Map<
     string,
-    { req: FrameGroupRequest; index: number; onIndex: (i: number) => void }
+    { req: FrameGroupRequest; index: number; onIndex: (i: number) => void; owner?: string }
   >()
+  /** Text tab bars, in the order they were opened (destroyed ones included). */
+  readonly tabBars: FakeTabBar[] = []
   readonly backHandlers = new Map<string, () => void>()
   readonly pullViews = new Map<
     string,
@@ -210,9 +214,11 @@ export class FakeWindowManager implements WindowManager {
   }
 
   frontPopover(window: string): string | undefined {
-    const order = this.popoverOrder(window).filter(
-      (n) => !this.windows.get(window)?.popovers.get(n)?.hidden,
-    )
+    // a group's frames live inside the popover that opened them
+    const order = this.popoverOrder(window).filter((n) => {
+      const pop = this.windows.get(window)?.popovers.get(n)
+      return pop && !pop.hidden && !pop.group
+    })
     return order[order.length - 1]
   }
 
@@ -228,6 +234,8 @@ export class FakeWindowManager implements WindowManager {
   setPopoverRect(from: PageRef, name: string, rect: Rect): void {
     const pop = this.windows.get(from.window)?.popovers.get(name)
     if (pop) pop.rect = rect
+    const group = this.frameGroups.get(`${from.window}/${name}`)
+    if (group) group.req = { ...group.req, rect }
   }
 
   hidePopover(from: PageRef, name: string): void {
@@ -237,20 +245,52 @@ export class FakeWindowManager implements WindowManager {
 
   closePopover(from: PageRef, name: string): void {
     const win = this.windows.get(from.window)
-    const pop = win?.popovers.get(name)
-    if (!win || !pop) return
-    pop.handle.unmount()
-    pop.el.remove()
-    win.popovers.delete(name)
-    win.popOrder.splice(win.popOrder.indexOf(name), 1)
+    if (!win) return
+    this.closeGroup(win, name)
+    for (const [key, g] of [...this.frameGroups])
+      if (key.startsWith(win.name + '/') && g.owner === name) this.closeGroup(win, g.req.name)
+    const pop = win.popovers.get(name)
+    if (!pop) return
+    this.unmountPopover(win, pop)
   }
 
+  private unmountPopover(win: WinRec, pop: PopRec): void {
+    pop.handle.unmount()
+    pop.el.remove()
+    win.popovers.delete(pop.name)
+    win.popOrder.splice(win.popOrder.indexOf(pop.name), 1)
+  }
+
+  private closeGroup(win: WinRec, name: string): void {
+    if (!this.frameGroups.delete(`${win.name}/${name}`)) return
+    for (const pop of [...win.popovers.values()])
+      if (pop.group === name) this.unmountPopover(win, pop)
+  }
+
+  /** As on the phone, opening an open group builds it afresh. */
   openFrameGroup(from: PageRef, req: FrameGroupRequest, onIndex: (index: number) => void): void {
     const win = this.windows.get(from.window)
     if (!win) return
-    this.frameGroups.set(`${win.name}/${req.name}`, { req, index: req.index, onIndex })
+    this.closeGroup(win, req.name)
+    const owner = from.popover && win.popovers.has(from.popover) ? from.popover : undefined
+    this.frameGroups.set(`${win.name}/${req.name}`, { req, index: req.index, onIndex, owner })
     for (const f of req.frames)
       this.mountPopover(win, { name: f.name, page: f.page, rect: req.rect }, req.name)
+  }
+
+  /** Page names of a group's frames, or none when the group is not open. */
+  framesOf(window: string, name: string): string[] {
+    return this.frameGroups.get(`${window}/${name}`)?.req.frames.map((f) => f.page) ?? []
+  }
+
+  openTextTabBar(
+    el: HTMLElement,
+    req: TextTabBarRequest,
+    onTap: (index: number) => void,
+  ): TextTabBar {
+    const bar = new FakeTabBar(el, req, onTap)
+    this.tabBars.push(bar)
+    return bar
   }
 
   setFrameGroupIndex(from: PageRef, name: string, index: number): void {
@@ -384,5 +424,63 @@ export class FakeWindowManager implements WindowManager {
 
   popoverRect(window: string, popover: string): Rect | undefined {
     return this.windows.get(window)?.popovers.get(popover)?.rect
+  }
+}
+
+/** A text tab bar drawn as buttons (`data-tab-index`, `aria-selected` on the marked one). */
+export class FakeTabBar implements TextTabBar {
+  labels: string[]
+  index: number
+  destroyed = false
+  /** Relabelings from code, in order. */
+  readonly relabeled: Array<{ labels: string[]; index: number }> = []
+  private readonly bar: HTMLElement
+
+  constructor(
+    el: HTMLElement,
+    req: TextTabBarRequest,
+    private readonly onTap: (index: number) => void,
+  ) {
+    this.labels = [...req.labels]
+    this.index = req.index
+    this.bar = document.createElement('div')
+    this.bar.setAttribute('role', 'tablist')
+    el.appendChild(this.bar)
+    this.draw()
+  }
+
+  private draw(): void {
+    this.bar.replaceChildren(
+      ...this.labels.map((label, i) => {
+        const tab = document.createElement('button')
+        tab.type = 'button'
+        tab.dataset.tabIndex = String(i)
+        tab.setAttribute('aria-selected', String(i === this.index))
+        tab.textContent = label
+        tab.addEventListener('click', () => {
+          this.index = i
+          this.draw()
+          this.onTap(i)
+        })
+        return tab
+      }),
+    )
+  }
+
+  setLabels(labels: readonly string[], index: number): void {
+    this.labels = [...labels]
+    this.index = index
+    this.relabeled.push({ labels: [...labels], index })
+    this.draw()
+  }
+
+  mark(index: number): void {
+    this.index = index
+    this.draw()
+  }
+
+  destroy(): void {
+    this.destroyed = true
+    this.bar.remove()
   }
 }

@@ -320,4 +320,68 @@ describe('frame groups', () => {
     ])
     expect(t.root.querySelectorAll('[data-frame-group]')).toHaveLength(1)
   })
+
+  it('keeps a group opened from a popover page inside that popover: forward, hidden and closed with it', () => {
+    const t = setupWm()
+    const orders = { window: 'root', popover: 'consumerorder' }
+    t.wm.openPopover(ROOT, { name: 'consumerorder', page: 'consumerorder', rect })
+    t.wm.openFrameGroup(orders, { name: 'content', frames, rect, index: 0 }, vi.fn())
+    t.wm.openPopover(ROOT, { name: 'index_my', page: 'index_my', rect })
+    const pop = (name: string) => t.root.querySelector<HTMLElement>(`[data-popover="${name}"]`)
+    const group = t.root.querySelector('[data-frame-group="content"]')
+    expect(group?.parentElement).toBe(pop('consumerorder'))
+    t.wm.bringPopoverToFront(ROOT, 'consumerorder')
+    expect(z(pop('consumerorder'))).toBeGreaterThan(z(pop('index_my')))
+    t.wm.hidePopover(ROOT, 'consumerorder')
+    expect(pop('consumerorder')?.hidden).toBe(true)
+    t.events.length = 0
+    t.wm.closePopover(ROOT, 'consumerorder')
+    expect(t.events).toEqual([
+      'unmount root/consumerorder',
+      ...frames.map((f) => `unmount root/${f.name}`),
+    ])
+    expect(t.wm.isOpen('root', 'consumerorder_all')).toBe(false)
+  })
+})
+
+describe('text tab bar', () => {
+  it('reports every tap, and relabels or moves its marker from code without a tap', async () => {
+    const t = setupWm()
+    const el = t.root.ownerDocument.createElement('div')
+    t.root.append(el)
+    const onTap = vi.fn()
+    const bar = t.wm.openTextTabBar(el, { labels: ['全部', '待付款(0)'], index: 1 }, onTap)
+    await vi.dynamicImportSettled()
+    const tabs = () => [...el.querySelectorAll<HTMLElement>('[data-tab-index]')]
+    const marked = () => tabs().findIndex((tab) => tab.getAttribute('aria-selected') === 'true')
+    expect(tabs().map((tab) => tab.textContent)).toEqual(['全部', '待付款(0)'])
+    expect(marked()).toBe(1)
+    tabs()[0]?.click()
+    tabs()[0]?.click()
+    expect(onTap.mock.calls).toEqual([[0], [0]])
+    bar.setLabels(['全部', '待付款(3)'], 1)
+    bar.mark(1)
+    await Promise.resolve()
+    expect(tabs().map((tab) => tab.textContent)).toEqual(['全部', '待付款(3)'])
+    expect(marked()).toBe(1)
+    expect(onTap).toHaveBeenCalledTimes(2)
+    bar.destroy()
+    await Promise.resolve()
+    expect(tabs()).toHaveLength(0)
+  })
+
+  it('takes labels and marks given before its code has loaded', async () => {
+    const t = setupWm()
+    const el = t.root.ownerDocument.createElement('div')
+    const bar = t.wm.openTextTabBar(el, { labels: ['a', 'b'], index: 0 }, vi.fn())
+    bar.setLabels(['a', 'b(2)'], 1)
+    await vi.dynamicImportSettled()
+    expect([...el.querySelectorAll('[aria-selected="true"]')].map((e) => e.textContent)).toEqual([
+      'b(2)',
+    ])
+    const gone = t.wm.openTextTabBar(el, { labels: ['x'], index: 0 }, vi.fn())
+    gone.destroy()
+    await vi.dynamicImportSettled()
+    expect(el.textContent).toBe('ab(2)')
+  })
 })

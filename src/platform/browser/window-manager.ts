@@ -11,6 +11,7 @@ import type {
   PageHost,
   PageRef,
   PullViewOptions,
+  TextTabBar,
   WindowManager,
 } from '../types'
 
@@ -59,6 +60,8 @@ interface GroupLayer {
   el: HTMLElement
   slots: PageSlot[]
   swipe: FrameSwipe
+  /** The popover whose page opened it; the group lives inside that popover. */
+  owner: string | undefined
 }
 
 type Layer = PopoverLayer | GroupLayer
@@ -256,6 +259,8 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     if (layer.kind === 'group') layer.swipe.destroy()
     for (const slot of layerSlots(layer)) closePage(win, slot)
     layer.el.remove()
+    for (const [other, l] of [...win.layers])
+      if (l.kind === 'group' && l.owner === name) closeLayer(win, other)
   }
 
   function layerOf(from: PageRef, name: string): [Win, Layer] | null {
@@ -395,6 +400,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       const win = wins.get(from.window)
       if (!win) return
       closeLayer(win, req.name)
+      const owner = from.popover ? win.layers.get(from.popover) : undefined
       const { el, track, frameEls } = groupElements(doc, req.name, req.rect, req.frames)
       const slots = req.frames.map((frame, i) =>
         popoverPage(win, frame.name, frame.page, frameEls[i] ?? el),
@@ -407,10 +413,17 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
         width: () => el.clientWidth || req.rect.w || root.clientWidth,
         onIndex,
       })
-      const layer: GroupLayer = { kind: 'group', el, slots, swipe }
+      const inPopover = owner?.kind === 'popover'
+      const layer: GroupLayer = {
+        kind: 'group',
+        el,
+        slots,
+        swipe,
+        owner: inPopover ? from.popover : undefined,
+      }
       win.layers.set(req.name, layer)
       front(win, layer)
-      win.el.append(el)
+      ;(inPopover ? owner.el : win.el).append(el)
       for (const slot of slots) if (!slot.closed) fill(slot)
     },
 
@@ -418,6 +431,21 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     setFrameGroupIndex(from, name, index) {
       const found = layerOf(from, name)
       if (found?.[1].kind === 'group') found[1].swipe.setIndex(index)
+    },
+
+    // The bar's code loads with the first one (no screen of the start frame has one); what
+    // is asked meanwhile follows in order.
+    openTextTabBar(el, req, onTap) {
+      const bar = import('./wm-tabbar').then(
+        (m) => m.createTextTabBar(el, req, onTap),
+        () => options.logger?.log('the tab bar could not be loaded'),
+      )
+      const later = (run: (b: TextTabBar) => void) => void bar.then((b) => b && run(b))
+      return {
+        setLabels: (labels, index) => later((b) => b.setLabels(labels, index)),
+        mark: (index) => later((b) => b.mark(index)),
+        destroy: () => later((b) => b.destroy()),
+      }
     },
 
     execScript(from, target, callText) {
