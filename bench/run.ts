@@ -19,7 +19,11 @@ function median(values: number[]): number {
 }
 
 async function freshPage(browser: Browser, url: string): Promise<Page> {
-  const page = await phonePage(browser)
+  // with the position granted: a refused one covers the app with the no-shop screen
+  const page = await phonePage(browser, {
+    geolocation: { longitude: 117.023, latitude: 36.663 },
+    permissions: ['geolocation'],
+  })
   await page.addInitScript(() => {
     if (!localStorage.getItem('welcome_flg')) localStorage.setItem('welcome_flg', '1')
   })

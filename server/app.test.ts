@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdtempSync, writeFileSync } from 'node:fs'
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 
@@ -7,10 +7,12 @@ import { afterAll, describe, expect, it } from 'vitest'
 
 import { readSettings } from '../src/core/settings'
 import { buildApp } from './app'
+import { PICTURES_PATH } from './home'
 import { startServer } from './main'
 import { createShopState } from './state'
 import { envelope, SAMPLE_USERS } from './test-support'
 
+const FIXTURES = new URL('./fixtures/', import.meta.url).pathname
 const distDir = mkdtempSync(join(tmpdir(), 'shop-dist-'))
 writeFileSync(join(distDir, 'index.html'), '<!doctype html><title>shop</title>')
 
@@ -62,6 +64,15 @@ describe('HTTP routes', () => {
     })
     const [slide] = page.json().page.module['1'].content
     expect(slide.img_data).toBe('http://shop.test:8123/stand-in/pictures/slide-fresh-fruit.svg')
+    // the fixtures' picture paths of goods and shops too
+    const goods = await app.inject({
+      ...form({ params: JSON.stringify({ shop_id: '1', page: 0, ...envelope() }) }),
+      url: '/shop/index.php?ctl=gallery&act=getGoods',
+      headers: { ...post.headers, host: 'shop.test:8123' },
+    })
+    const { shop_img, list } = goods.json()
+    expect(shop_img).toBe('http://shop.test:8123/stand-in/pictures/shop-quanchenglu.svg')
+    expect(list[0].small_pic).toBe('http://shop.test:8123/stand-in/pictures/goods-apple.svg')
   })
 
   it('serves the sample pictures from the repository, and nothing outside their folder', async () => {
@@ -69,6 +80,28 @@ describe('HTTP routes', () => {
     expect(ok.statusCode).toBe(200)
     for (const url of ['/stand-in/pictures/../app.ts', '/stand-in/pictures/%2e%2e/app.ts']) {
       expect((await app.inject({ method: 'GET', url })).statusCode).toBe(404)
+    }
+  })
+
+  it('has a served picture for every sample goods item, shop and help article', async () => {
+    const state = createShopState()
+    const paths = [
+      ...[...state.goods.values()].map((g) => g.small_pic),
+      ...[...state.shops.values()].map((s) => s.shop_img),
+      ...[
+        ...readFileSync(join(FIXTURES, 'help-articles.json'), 'utf8').matchAll(/src=\\"([^"\\]+)/g),
+      ].map((m) => m[1]),
+    ]
+    expect(paths.every((p) => p.startsWith(PICTURES_PATH))).toBe(true)
+    for (const url of new Set(paths)) {
+      const res = await app.inject({ method: 'GET', url })
+      expect([url, res.statusCode, res.headers['content-type']]).toEqual([
+        url,
+        200,
+        expect.stringMatching(/^image\//),
+      ])
+      // small enough to keep the offline shop light
+      expect(res.rawPayload.length).toBeLessThan(8 * 1024)
     }
   })
 

@@ -43,7 +43,7 @@ function queryOf(query: unknown): Record<string, string> {
   return out
 }
 
-/** Where the sample pictures live; served under `/stand-in/pictures/`. */
+/** Where the sample pictures live; served under PICTURES_PATH. */
 export const PICTURES_DIR = fileURLToPath(new URL('./fixtures/pictures', import.meta.url))
 
 const JSON_TYPE = 'application/json; charset=utf-8'
@@ -54,8 +54,14 @@ export function buildApp({
   log = false,
   settings = readSettings(process.env),
 }: AppOptions): FastifyInstance {
-  // The app's gateway address has a doubled slash before mqPay.
-  const app = Fastify({ logger: log, routerOptions: { ignoreDuplicateSlashes: true } })
+  const app = Fastify({
+    logger: log,
+    // The app's gateway address has a doubled slash before mqPay.
+    routerOptions: { ignoreDuplicateSlashes: true },
+    // Closing ends every connection, also one the browser opened ahead and never used (it
+    // does so while it loads many pictures), so a stop does not wait for the browser.
+    forceCloseConnections: true,
+  })
   app.register(formbody)
   const headers = securityHeaders(settings)
   app.addHook('onSend', async (_request, reply) => {
@@ -102,7 +108,7 @@ export function buildApp({
   // Sample pictures of the stand-in data (goods, shops, banners, tiles), kept in the repository.
   app.register(fastifyStatic, {
     root: PICTURES_DIR,
-    prefix: '/stand-in/pictures/',
+    prefix: PICTURES_PATH,
     decorateReply: false,
   })
 

@@ -89,7 +89,7 @@ describe('consumerorders: lists and counts', () => {
       name: '红富士苹果',
       price: '6.80',
       nums: 1,
-      imgurl: '',
+      imgurl: '/stand-in/pictures/goods-apple.svg',
       item_type: 'normal',
       commodity_type: 'abnormal',
       weight: 2.35,
@@ -249,8 +249,8 @@ describe('consumerorders: reviews', () => {
     expect(page).toEqual({
       status: true,
       pagedata: [
-        { goods_id: '1030', imgurl: '', name: '每日坚果 25g×7' },
-        { goods_id: '1033', imgurl: '', name: '巧克力 200g' },
+        { goods_id: '1030', imgurl: '/stand-in/pictures/goods-nuts.svg', name: '每日坚果 25g×7' },
+        { goods_id: '1033', imgurl: '/stand-in/pictures/goods-chocolate.svg', name: '巧克力 200g' },
       ],
     })
     expect(call('getStorePointTitle')).toEqual({

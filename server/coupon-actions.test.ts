@@ -26,7 +26,7 @@ describe('my coupons actions', () => {
       coupon_r_money: ['5', '00'],
       coupon_code: 'M1003',
       store_id: '2',
-      store_image: '',
+      store_image: '/stand-in/pictures/shop-jingshilu.svg',
       store_name: 'Vevarize 经十路店',
       store_addr: '济南市历下区经十路17号',
     })

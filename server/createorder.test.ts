@@ -52,7 +52,7 @@ describe('createorder/getListInfo', () => {
       },
       abnormal_flg: false,
       shop_info: {
-        image: '',
+        image: '/stand-in/pictures/shop-quanchenglu.svg',
         shop_name: 'Vevarize 泉城路店',
         distribution_fee: '5.00',
         pay_type: 'online,offline',
@@ -60,14 +60,14 @@ describe('createorder/getListInfo', () => {
       },
       cart_info: [
         {
-          small_pic: '',
+          small_pic: '/stand-in/pictures/goods-eggs.svg',
           good_flg: 'normal',
           good_name: '柴鸡蛋 30枚',
           good_price: '29.90',
           quantity: 1,
         },
         {
-          small_pic: '',
+          small_pic: '/stand-in/pictures/goods-rice.svg',
           good_flg: 'normal',
           good_name: '东北大米 5kg',
           good_price: '39.90',

@@ -50,7 +50,7 @@ describe('gallery/getGoods', () => {
       goods_id: '1002',
       name: '香蕉',
       price: '3.30',
-      small_pic: '',
+      small_pic: '/stand-in/pictures/goods-banana.svg',
       act_type: '',
       sale_type: 'promotion',
       commodity_type: 'abnormal',

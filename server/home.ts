@@ -87,6 +87,8 @@ const PICTURE_FIELDS = new Set(['img_data', 'title_img', 'image'])
 /** A picture of the fixtures as an address: file names are served by the stand-in. */
 export function pictureUrl(base: string, value: string): string {
   if (value === '' || /^[a-z][a-z0-9+.-]*:/i.test(value)) return value
+  // a record's picture path (goods, shops): the file under the base
+  if (value.startsWith(PICTURES_PATH)) return base + value.slice(PICTURES_PATH.length)
   return base + encodeURIComponent(value)
 }
 

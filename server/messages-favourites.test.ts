@@ -55,7 +55,7 @@ describe('favourite shops', () => {
         shop_name: 'Vevarize 泉城路店',
         rule: '|满50减5|满100赠鸡蛋一盒',
         shop_type: '连锁超市',
-        image: '',
+        image: '/stand-in/pictures/shop-quanchenglu.svg',
       },
     ])
     post(state, 'gallery', 'favStore', { shop_id: '3' }, zhang)

@@ -39,7 +39,7 @@ describe('goods detail page data', () => {
       unit: '斤',
       brief: '<p>香蕉，产地直供，新鲜到家。</p>',
       hadCllctn: 'false',
-      slide_url: [],
+      slide_url: ['/stand-in/pictures/goods-banana.svg'],
     })
 
     const session = signIn(state)

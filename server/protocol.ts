@@ -22,6 +22,7 @@ import { share, sharebrokerage } from './actions/share'
 import { consumerorders, mysellorder } from './actions/consumerorders'
 import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
+import { pictureAddresses } from './pictures'
 import type { ShopState } from './state'
 import type { ActionHandler, ActionMap, Params, Reply } from './types'
 
@@ -130,5 +131,9 @@ export async function handleShopRequest(
 ): Promise<string> {
   const params = parseParams(paramsText)
   if (!params) return JSON.stringify(BAD_PARAMS)
-  return JSON.stringify(await dispatch(state, query, params, options))
+  const reply = await dispatch(state, query, params, options)
+  return JSON.stringify(
+    reply,
+    options.pictureBase ? pictureAddresses(options.pictureBase) : undefined,
+  )
 }

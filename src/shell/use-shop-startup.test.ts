@@ -106,7 +106,7 @@ describe('initPage once the page data is there', () => {
     expect(h.http.to('index/getSite')).toEqual([])
   })
 
-  it('asks no shop when the location service gives no answer', async () => {
+  it('asks no shop and shows the no-shop screen when the position is refused', async () => {
     h = await createHarness({ store: { welcome_flg: '1', wxAppID: 'wx' } })
     h.location.position = null
     h.route('page:shop_homepage', { status: true, page: {} })
@@ -114,6 +114,8 @@ describe('initPage once the page data is there', () => {
     expect(h.http.to('index/getSite')).toEqual([])
     expect(h.store.get('longitude1')).toBeNull()
     expect(tabsBuilt()).toBe(true)
+    expect(h.store.get('loadingflag')).toBe('noshop')
+    expect(h.wm.opened.map((w) => w.name)).toEqual(['fail_loading'])
   })
 
   it.each([
@@ -121,7 +123,7 @@ describe('initPage once the page data is there', () => {
     ['JSON without a position', '{"error":1}'],
     ['a JSON list', '[116.3,39.9]'],
     ['JSON null', 'null'],
-  ])('asks no shop for a location answer of %s', async (_name, text) => {
+  ])('asks no shop, and says none is found, for a location answer of %s', async (_name, text) => {
     h = await createHarness({ store: { welcome_flg: '1', wxAppID: 'wx', shop_id: '3' } })
     h.location.currentPosition = (answer) => queueMicrotask(() => answer(text))
     h.route('page:shop_homepage', { status: true, page: {} })
@@ -129,7 +131,8 @@ describe('initPage once the page data is there', () => {
     expect(h.http.to('index/getSite')).toEqual([])
     expect(h.store.get('longitude1')).toBeNull()
     expect(h.store.get('shop_id')).toBe('3')
-    expect(h.wm.popoversOpened.map((p) => p.name)).toEqual(['shop_homepage_content'])
+    expect(h.store.get('loadingflag')).toBe('noshop')
+    expect(h.wm.opened.map((w) => w.name)).toEqual(['fail_loading'])
   })
 
   it('takes the latest position of each run and looks the shop up again', async () => {

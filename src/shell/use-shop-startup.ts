@@ -58,8 +58,10 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     const location = page.platform.location
     location.open(MAP_CENTRE)
     onPosition = (json) => {
-      if (page.closed || !storePosition(page.store, json)) return
-      getSite()
+      if (page.closed) return
+      // a refused or unreadable position finds no shop: say so rather than stay blank
+      if (storePosition(page.store, json)) getSite()
+      else noShop()
     }
     location.currentPosition((json) => page.guard('position', () => onPosition(json)))
   }
@@ -89,11 +91,13 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
     const entry = reply.shop_data.map(asRecord).find((e) => e && distanceOf(e.distance) >= 0)
     if (!entry) return
     const shopId = shownText(entry.shop_id)
-    if (shopId === '') {
-      page.store.set('loadingflag', 'noshop')
-      page.openWinWithUrl('fail_loading')
-    }
+    if (shopId === '') noShop()
     useShop(shopId)
+  }
+
+  function noShop(): void {
+    page.store.set('loadingflag', 'noshop')
+    page.openWinWithUrl('fail_loading')
   }
 
   function useShop(shopId: string): void {

@@ -135,7 +135,7 @@ describe('goods detail start', () => {
 describe('goods detail cart', () => {
   it('starts blank with an empty cart; the first add draws footer and stepper', async () => {
     await openDetail()
-    expect(footerTexts()).toEqual(['¥', '', ''])
+    expect(footerTexts()).toEqual(['', '', ''])
     h.store.set('session_usrname', 'u1')
     await tap('[data-action="checkout"]')
     expect(h.wm.opened.map((w) => w.name)).toEqual([WIN])
@@ -245,7 +245,7 @@ describe('goods detail cart', () => {
     expect(textOf('[data-dialog="custom_toast"]')).toBe('库存不足')
     await h.advance(1500)
     expect(q('[data-dialog="custom_toast"]')).toBeNull()
-    expect(footerTexts()).toEqual(['¥', '', ''])
+    expect(footerTexts()).toEqual(['', '', ''])
   })
 
   it('plus keeps the line: the wanted count shows, footer and shop home follow the reply', async () => {

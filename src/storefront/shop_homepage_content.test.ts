@@ -419,6 +419,24 @@ describe('merchant information, favourite and calls', () => {
     expect(shown('[data-more-menu]')).toBe(false)
   })
 
+  it('a tap or touch that closes the more menu opens nothing under the finger', async () => {
+    await homeWithGoods(USER)
+    const rowAt = '[data-goods-id="2"]'
+    await tap('[data-action="more"]')
+    await tap(rowAt)
+    expect(shown('[data-more-menu]')).toBe(false)
+    // a touch start closes the menu, and the click that follows it is dropped too
+    await tap('[data-action="more"]')
+    q(rowAt)?.dispatchEvent(new Event('touchstart', { bubbles: true }))
+    await tap(`${rowAt} [data-action="add-cart"]`)
+    expect(shown('[data-more-menu]')).toBe(false)
+    expect(h.wm.opened.map((w) => w.name)).not.toContain('goods_detail')
+    expect(cartReqs()).toHaveLength(0)
+    // with the menu closed, the next tap does its work
+    await tap(rowAt)
+    expect(h.wm.opened.at(-1)).toMatchObject({ name: 'goods_detail' })
+  })
+
   it('sends no favourite request and opens the login window when nobody is signed in', async () => {
     await openHome()
     await answer(goodsReqs()[0], goodsReply([row('1')], SHOP))

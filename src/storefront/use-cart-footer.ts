@@ -38,8 +38,6 @@ const WEIGHED = 'abnormal'
 export interface CartFooterOptions {
   /** Minimum order and delivery fee of a goods reply: cut to two decimals, or as sent. */
   goodsFigures: 'cut' | 'sent'
-  /** "¥" stands before the amount also before the first draw. */
-  currencyAlways: boolean
   /** The buy button asks for sign-in only once it is enabled (else on every tap). */
   buyLoginWhenReady: boolean
   /** How the buy button opens the checkout. */
@@ -50,7 +48,6 @@ export interface CartFooterOptions {
 
 export const SHOP_HOME_FOOTER: CartFooterOptions = {
   goodsFigures: 'cut',
-  currencyAlways: false,
   buyLoginWhenReady: false,
   checkout: { animation: 12, type: 4 },
   cartLoginCheck: true,
@@ -58,7 +55,6 @@ export const SHOP_HOME_FOOTER: CartFooterOptions = {
 
 export const GOODS_DETAIL_FOOTER: CartFooterOptions = {
   goodsFigures: 'sent',
-  currencyAlways: true,
   buyLoginWhenReady: true,
   checkout: { animation: 2, type: 0 },
   cartLoginCheck: false,

@@ -2,6 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { chromium, type Browser, type BrowserContextOptions, type Page } from 'playwright-core'
 import { startServer, type RunningServer, type StartOptions } from '../../server/main'
+import { keepScreens } from './screens'
 
 /** Chromium from CHROMIUM_PATH or from PATH. */
 export function chromiumPath(): string {
@@ -80,7 +81,9 @@ export async function phonePage(
     locale: 'zh-CN',
     userAgent: (phone === 'ios' ? IOS : ANDROID).userAgent,
   })
-  return context.newPage()
+  const page = await context.newPage()
+  await keepScreens(page, phone)
+  return page
 }
 
 export async function startStandIn(options: StartOptions = {}): Promise<RunningServer> {

@@ -113,10 +113,16 @@ describe('goods detail in the browser', () => {
     expect((await body.locator('[data-brief]').textContent())?.trim()).toContain(
       '香蕉，产地直供，新鲜到家。',
     )
-    // no pictures: one empty slide, square and as wide as the body
+    // the sample picture: one slide, loaded from the stand-in, square and as wide as the body
     await settled(page)
     expect(await body.locator('[data-slide]').count()).toBe(1)
-    expect(await body.locator('[data-slide="0"]').getAttribute('data-empty')).toBe('')
+    const picture = body.locator('[data-slide="0"] img')
+    expect(await picture.getAttribute('src')).toBe(
+      new URL('stand-in/pictures/goods-banana.svg', app.page.url()).href,
+    )
+    await expect
+      .poll(() => picture.evaluate((e) => (e as HTMLImageElement).naturalWidth))
+      .toBeGreaterThan(0)
     const slider = await body.locator('.goods-slider').boundingBox()
     const bodyBox = await body.boundingBox()
     expect(slider?.width).toBeCloseTo(bodyBox?.width ?? 0, 1)
@@ -166,7 +172,7 @@ describe('goods detail in the browser', () => {
     await expect.poll(() => footer.getAttribute('data-footer-state')).toBe('blank')
     expect(await footerFacts(footer, 'checkout')).toEqual({
       state: 'blank',
-      amount: '¥',
+      amount: '',
       button: '',
       badge: null,
     })

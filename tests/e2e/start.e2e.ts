@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { launchBrowser, phonePage, startStandIn } from './browser'
+import { SHOP_1_AT } from './shop-requests'
 
 let server: RunningServer
 let browser: Browser
@@ -22,7 +23,7 @@ afterAll(async () => {
 async function openApp(
   store: Record<string, string> = { welcome_flg: '1' },
 ): Promise<{ page: Page; posts: Array<{ url: string; params: Record<string, unknown> }> }> {
-  const page = await phonePage(browser)
+  const page = await phonePage(browser, { geolocation: SHOP_1_AT, permissions: ['geolocation'] })
   const posts: Array<{ url: string; params: Record<string, unknown> }> = []
   page.on('request', (req) => {
     if (req.method() !== 'POST' || !req.url().includes('/shop/index.php')) return

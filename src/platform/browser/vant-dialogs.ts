@@ -5,7 +5,9 @@ import 'vant/es/button/index.css'
 import 'vant/es/dialog/index.css'
 import 'vant/es/action-sheet/index.css'
 import { ActionSheet } from 'vant/es/action-sheet'
-import { showConfirmDialog, showDialog } from 'vant/es/dialog'
+import { closingBackdrop, INERT_BACKDROP } from '@/core/ui/backdrop'
+import { showConfirmDialog, showDialog, type DialogOptions } from 'vant/es/dialog'
+import type { OverlayProps } from 'vant/es/overlay'
 import { createApp, h, reactive } from 'vue'
 import type { ActionSheetOptions } from '../types'
 
@@ -22,7 +24,8 @@ export interface DialogSpec {
 /** Answers 'confirm' or 'cancel' once the dialog closes. */
 export function dialog(spec: DialogSpec): Promise<'confirm' | 'cancel'> {
   const show = spec.cancelText === undefined ? showDialog : showConfirmDialog
-  return show({
+  // the dialog passes the popup's overlayProps on, though its options type omits them
+  const options: DialogOptions & { overlayProps: Partial<OverlayProps> } = {
     title: spec.title,
     message: spec.message,
     allowHtml: false,
@@ -31,7 +34,9 @@ export function dialog(spec: DialogSpec): Promise<'confirm' | 'cancel'> {
     // The back key and the keyboard must not pick a button for the user.
     closeOnPopstate: false,
     keyboardEnabled: false,
-  }).then(
+    overlayProps: INERT_BACKDROP,
+  }
+  return show(options).then(
     () => 'confirm' as const,
     () => 'cancel' as const,
   )
@@ -67,6 +72,8 @@ function mountSheet(): void {
         actions: sheet.actions,
         cancelText: sheet.cancelText,
         closeable: false,
+        // the backdrop is a control too: a tap on it cancels
+        overlayProps: closingBackdrop(sheet.cancelText || '取消'),
         closeOnPopstate: false,
         'onUpdate:show': (show: boolean) => {
           if (!show) closeSheet(sheet.actions.length)
