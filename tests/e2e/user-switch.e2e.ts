@@ -183,7 +183,7 @@ describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
     const icon = await page.evaluate(
       () => document.querySelector<HTMLLinkElement>('link[rel="icon"]')?.href ?? '',
     )
-    expect((await page.request.get(icon)).headers()['content-type']).toMatch(/^image\/svg\+xml/)
+    expect((await page.request.get(icon)).headers()['content-type']).toBe('image/png')
     await page.context().close()
   })
 
