@@ -1,5 +1,6 @@
 import { homePage } from './actions/index'
 import { shopListPage } from './actions/shoplist'
+import { walletPages } from './actions/mywallet'
 import { evaluatePage } from './actions/consumerorders'
 import { readId } from './goods'
 import { formatCents } from './money'
@@ -70,5 +71,6 @@ export const pages: PageMap = {
   goods_detail: goodsDetail,
   index_my: myPage,
   shop_list: shopListPage,
+  ...walletPages,
   evaluate: evaluatePage,
 }

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
-import { debit } from './wallet'
+import { credit, debit } from './wallet'
 import { demandPayRefusal, markDemandPaid, requestOf } from './helpbuy'
 import { markPaid, orderOf, payRefusal } from './orders'
 import type { ShopState } from './state'
@@ -11,8 +11,9 @@ import type { ShopState } from './state'
 
 export type PayMethod = 'krpay' | 'wxpay' | 'alipay'
 
-/** What a payment pays for; each kind settles in its own way. */
-export type PaymentKind = 'order' | 'demand'
+/** What a payment pays for (a goods order, a help-buy request, a wallet top-up); each kind
+ * settles in its own way. */
+export type PaymentKind = 'order' | 'demand' | 'topup'
 
 export interface PaymentRecord {
   /** The payment number (`orderNo` of the pay data). */
@@ -113,6 +114,19 @@ export function nonce(): string {
 
 // --- settling -----------------------------------------------------------------------------
 
+const METHOD_NAMES: Record<PayMethod, string> = {
+  krpay: '钱包支付',
+  wxpay: '微信支付',
+  alipay: '支付宝支付',
+}
+
+/** What a wallet payment of each kind is recorded as. */
+const WALLET_NOTES: Record<PaymentKind, string> = {
+  order: '订单支付',
+  demand: '帮买支付',
+  topup: '钱包充值',
+}
+
 /** How each kind of thing paid for takes a payment. */
 const SUBJECTS: Readonly<
   Record<
@@ -145,6 +159,14 @@ const SUBJECTS: Readonly<
       return !!request && markDemandPaid(request, record.method)
     },
   },
+  topup: {
+    refusal: (_state, record) => (record.method === 'krpay' ? '不支持的支付方式' : null),
+    mark(state, record) {
+      const message = `钱包充值（${METHOD_NAMES[record.method]}）`
+      credit(state.wallet, record.user_id, record.amountCents, { message, at: state.now() })
+      return true
+    },
+  },
 }
 
 /**
@@ -160,7 +182,8 @@ export function settle(state: ShopState, record: PaymentRecord): string | null {
     record.state = 'refused'
     return refusal
   }
-  if (record.method === 'krpay' && !debit(state.wallet, record.user_id, record.amountCents)) {
+  const note = { message: `${WALLET_NOTES[record.kind]} ${record.subject}`, at: state.now() }
+  if (record.method === 'krpay' && !debit(state.wallet, record.user_id, record.amountCents, note)) {
     record.state = 'refused'
     return '钱包余额不足'
   }

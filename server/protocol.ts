@@ -13,6 +13,7 @@ import { demandpay } from './actions/demandpay'
 import { address, addressdetail, newaddress } from './actions/address'
 import { coupon, receivecoupon } from './actions/coupon'
 import { share, sharebrokerage } from './actions/share'
+import { mywallet, rechargement } from './actions/mywallet'
 import { consumerorders, mysellorder } from './actions/consumerorders'
 import { DEFAULT_PICTURE_BASE } from './home'
 import { pages } from './pages'
@@ -43,6 +44,8 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   receivecoupon,
   sharebrokerage,
   share,
+  mywallet,
+  rechargement,
   consumerorders,
   mysellorder,
 }

@@ -72,7 +72,25 @@ export const screens: ScreenRegistry = {
       'orderdetail_content',
     ],
   ),
-  ...screenGroup(() => import('./payments/screens'), ['payment', 'payment_content']),
+  ...screenGroup(
+    () => import('./payments/screens'),
+    [
+      'payment',
+      'payment_content',
+      'mywallet',
+      'mywallet_content',
+      'recharge_mywallet',
+      'recharge_mywallet_content',
+      'getmoney',
+      'getmoney_content',
+      'bankcard',
+      'bankcard_content',
+      'banklist',
+      'banklist_content',
+      'newbankcard',
+      'newbankcard_content',
+    ],
+  ),
   // the help-buy service
   ...screenGroup(
     () => import('./helpbuy/screens'),

@@ -31,6 +31,10 @@ export interface PaySubject {
 
 export interface PayController {
   kind: PaymentKind
+  /** The methods it takes (all three unless told). */
+  methods?: readonly PayMethod[]
+  /** The methods' discount rates apply (unless false). */
+  discounts?: boolean
   subject(state: ShopState, user: UserRecord, params: Params): PaySubject | string
   /** Whether the subject of `order_id` has been paid; null when it is not the user's. */
   paid(state: ShopState, user: UserRecord, params: Params): boolean | null
@@ -56,7 +60,7 @@ function notifyUrl(state: ShopState): string {
 }
 
 function dopay(ctl: PayController, state: ShopState, user: UserRecord, params: Params): Reply {
-  const method = METHODS.find((m) => m === params.payment)
+  const method = (ctl.methods ?? METHODS).find((m) => m === params.payment)
   if (!method) return refuse('请选择支付方式')
   const subject = ctl.subject(state, user, params)
   if (typeof subject === 'string') return refuse(subject)
@@ -64,7 +68,10 @@ function dopay(ctl: PayController, state: ShopState, user: UserRecord, params: P
     kind: ctl.kind,
     subject: subject.id,
     user_id: user.user_id,
-    amountCents: discounted(state, method, subject.amountCents),
+    amountCents:
+      ctl.discounts === false
+        ? subject.amountCents
+        : discounted(state, method, subject.amountCents),
     method,
   })
   if (method === 'krpay') {

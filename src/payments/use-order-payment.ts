@@ -3,7 +3,7 @@ import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
 import { ORDER_KEYS } from './order-keys'
 import { usePayClient, type Confirmation } from './pay-client'
-import { PAY_ICONS } from './pay-icons'
+import type { MethodRow } from './pay-rows'
 
 // Order payment: pays one placed order through the pay client. The opener stores the
 // order's id, its payable amount and its shop; a paid order removes them and closes every
@@ -17,26 +17,6 @@ export const PAY_CONFIRMATION: Confirmation = {
 }
 
 export const ORDER_PAY_TEXTS = { cancelled: '支付取消', failed: '支付失败，请重新支付！' }
-
-export const METHOD_ROWS = [
-  {
-    code: 'krpay',
-    title: '钱包支付',
-    line: '用钱包支付购精彩生活',
-    icon: 'tb-wallet',
-    d: undefined,
-  },
-  { code: 'wxpay', title: '微信支付', line: '微信安全支付', icon: 'tb-wxpay', d: PAY_ICONS.wxpay },
-  {
-    code: 'alipay',
-    title: '支付宝支付',
-    line: '支付宝安全支付',
-    icon: 'tb-alipay',
-    d: PAY_ICONS.alipay,
-  },
-] as const
-
-export type MethodRow = (typeof METHOD_ROWS)[number]
 
 const CLOSE_DELAY = 2000
 
