@@ -5,6 +5,7 @@ import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
 import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
+import { carWashFigures } from './carwash'
 import { checkoutTimes } from './checkout'
 import { addBenchOrders, ordersTimes } from './orders'
 
@@ -330,6 +331,7 @@ try {
   const goods = await firstGoods(browser, server.url)
   const append = await appendAt200(browser, server.url)
   const heap = await heapAcrossWindows(browser, server.url)
+  const carwash = await carWashFigures(browser, RUNS)
   const checkout = await checkoutTimes(browser, server.url, RUNS)
   const orders = await ordersTimes(browser, server.url, RUNS)
   const load = await readsBesideSignIns(server.url)
@@ -346,6 +348,8 @@ try {
       `JS heap across 50 windows opened and closed (after 50 to warm up): ` +
         `${mb(heap.before)} -> ${mb(heap.after)}; script values ` +
         `${kb(heap.valuesBefore)} -> ${kb(heap.valuesAfter)}; ${heap.domBefore} -> ${heap.domAfter}`,
+      `car-wash frame opened to the map's marker shown (median of ${RUNS}): ${carwash.markerMs} ms`,
+      `JS the car-wash frame with its map tab adds: ${kb(carwash.addedJs)} gzip`,
       `"立即付款" to the confirm-order screen drawn (median of ${RUNS}): ${checkout.toConfirm} ms`,
       `submission confirmed to the payment methods shown (median of ${RUNS}): ${checkout.toPayment} ms`,
       `"订单" tapped to the first order cards drawn (median of ${RUNS}): ${orders.toCards} ms`,

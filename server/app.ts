@@ -13,6 +13,7 @@ import { PICTURES_PATH } from './home'
 import { registerPaySandbox } from './pay-sandbox'
 import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
+import { readTile, tileSvg } from './tiles'
 import type { ShopState } from './state'
 
 export interface AppOptions {
@@ -85,6 +86,24 @@ export function buildApp({
   app.post('/stand-in/geocode', async (request) => geocode(state, formOf(request.body)))
   app.post('/stand-in/regeo', async (request) => regeo(state, formOf(request.body)))
   app.post('/stand-in/short-link', async (request) => expandShortLink(state, formOf(request.body)))
+
+  // Plain generated map tiles and the car photos users uploaded.
+  app.get<{ Params: { z: string; x: string; y: string } }>(
+    '/stand-in/tiles/:z/:x/:y.svg',
+    async (request, reply) => {
+      const tile = readTile(request.params.z, request.params.x, request.params.y)
+      if (!tile) return reply.code(404).send()
+      return reply
+        .type('image/svg+xml')
+        .header('cache-control', 'max-age=86400')
+        .send(tileSvg(tile))
+    },
+  )
+  app.get<{ Params: { name: string } }>('/stand-in/car-photos/:name', async (request, reply) => {
+    const photo = state.carwash.photos.get(request.params.name)
+    if (!photo) return reply.code(404).send()
+    return reply.type(photo.type).send(photo.bytes)
+  })
 
   // Sample pictures of the stand-in data (goods, shops, banners, tiles), kept in the repository.
   app.register(fastifyStatic, {

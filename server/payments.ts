@@ -3,6 +3,7 @@ import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { credit, debit } from './wallet'
 import { demandPayRefusal, markDemandPaid, requestOf } from './helpbuy'
 import { markPaid, orderOf, payRefusal } from './orders'
+import { cardOrderOf, markCardOrderPaid, markWashPaid, washOrderOf } from './carwash'
 import type { ShopState } from './state'
 
 // Payments: one record per pay attempt with its payment number, the signatures that the
@@ -11,9 +12,9 @@ import type { ShopState } from './state'
 
 export type PayMethod = 'krpay' | 'wxpay' | 'alipay'
 
-/** What a payment pays for (a goods order, a help-buy request, a wallet top-up); each kind
- * settles in its own way. */
-export type PaymentKind = 'order' | 'demand' | 'topup'
+/** What a payment pays for (a goods order, a help-buy request, a wallet top-up, a wash
+ * order, a times card); each kind settles in its own way. */
+export type PaymentKind = 'order' | 'demand' | 'topup' | 'wash' | 'washcard'
 
 export interface PaymentRecord {
   /** The payment number (`orderNo` of the pay data). */
@@ -125,6 +126,8 @@ const WALLET_NOTES: Record<PaymentKind, string> = {
   order: '订单支付',
   demand: '帮买支付',
   topup: '钱包充值',
+  wash: '洗车支付',
+  washcard: '洗车次卡',
 }
 
 /** How each kind of thing paid for takes a payment. */
@@ -157,6 +160,29 @@ const SUBJECTS: Readonly<
     mark(state, record) {
       const request = requestOf(state.helpbuy, record.user_id, record.subject)
       return !!request && markDemandPaid(request, record.method)
+    },
+  },
+  wash: {
+    refusal(state, record) {
+      const order = washOrderOf(state.carwash, record.user_id, record.subject)
+      if (!order) return '订单不存在'
+      if (order.state === 'unpaid') return null
+      return order.state === 'cancelled' ? '订单已经取消' : '订单已经支付'
+    },
+    mark(state, record) {
+      const order = washOrderOf(state.carwash, record.user_id, record.subject)
+      return !!order && markWashPaid(order, record.method)
+    },
+  },
+  washcard: {
+    refusal(state, record) {
+      const order = cardOrderOf(state.carwash, record.user_id, record.subject)
+      if (!order) return '次卡订单不存在'
+      return order.state === 'unpaid' ? null : '次卡订单已经支付'
+    },
+    mark(state, record) {
+      const order = cardOrderOf(state.carwash, record.user_id, record.subject)
+      return !!order && markCardOrderPaid(order)
     },
   },
   topup: {

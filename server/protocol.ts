@@ -6,6 +6,12 @@ import { userregister } from './actions/userregister'
 import { testdialog } from './actions/testdialog'
 import { usedirection } from './actions/usedirection'
 import { shoplist } from './actions/shoplist'
+import { createcarorder } from './actions/createcarorder'
+import { vehicles } from './actions/vehicles'
+import { servicecartips } from './actions/servicecartips'
+import { details, searchorders } from './actions/searchorders'
+import { washcardinfo } from './actions/washcardinfo'
+import { carpayment } from './actions/carpayment'
 import { createorder } from './actions/createorder'
 import { payment } from './actions/payment'
 import { helpbuy } from './actions/helpbuy'
@@ -33,6 +39,13 @@ export const controllers: Readonly<Record<string, ActionMap>> = {
   testdialog,
   usedirection,
   shoplist,
+  createcarorder,
+  vehicles,
+  servicecartips,
+  searchorders,
+  details,
+  washcardinfo,
+  carpayment,
   createorder,
   payment,
   helpbuy,

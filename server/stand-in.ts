@@ -36,7 +36,7 @@ export function regeo(state: ShopState, fields: Fields): Record<string, unknown>
   const point = readPoint(fields.longitude, fields.latitude)
   if (!point) return {}
   let best: { address: string; metres: number } | null = null
-  for (const a of state.addresses) {
+  for (const a of [...state.addresses, ...state.carwash.places]) {
     const metres = distanceMetres(point, a)
     if (metres <= REGEO_REACH_M && (!best || metres < best.metres)) {
       best = { address: a.address, metres }

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { type CarWashBook, loadCarWash } from './carwash'
 import { type CouponBook, loadCouponBook } from './coupons'
 import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { type HomeData, loadHome } from './home'
@@ -120,6 +121,8 @@ export interface ShopState {
   addressBook: AddressBook
   /** Shop coupons and the coupons users hold. */
   coupons: CouponBook
+  /** The car-wash service: cars, wash orders, times cards. */
+  carwash: CarWashBook
   /** Delivery sites, home modules and theme blocks of the multi-shop home. */
   home: HomeData
   /** Shops' checkout options and the users' goods orders. */
@@ -271,6 +274,7 @@ export function createShopState(
     carts: new Map(),
     addressBook: loadAddressBook(fixturesDir),
     coupons: loadCouponBook(fixturesDir),
+    carwash: loadCarWash(fixturesDir),
     home: loadHome(fixturesDir),
     // filled below, once the goods are read
     orders: emptyOrderBook(),

@@ -91,6 +91,25 @@ export const screens: ScreenRegistry = {
       'newbankcard_content',
     ],
   ),
+  ...screenGroup(
+    () => import('./carwash/screens'),
+    [
+      'carindex',
+      'carmap',
+      'vehicles',
+      'order',
+      'details',
+      'details_content',
+      'submitcar_order',
+      'submitcar_order_content',
+      'optcar',
+      'optcar_content',
+      'addcar',
+      'addcar_content',
+      'carpayment',
+      'carpayment_content',
+    ],
+  ),
   // the help-buy service
   ...screenGroup(
     () => import('./helpbuy/screens'),

@@ -31,6 +31,8 @@ export interface PaySubject {
 
 export interface PayController {
   kind: PaymentKind
+  /** The kind of a request, where a controller pays more than one kind. */
+  kindOf?(params: Params): PaymentKind
   /** The methods it takes (all three unless told). */
   methods?: readonly PayMethod[]
   /** The methods' discount rates apply (unless false). */
@@ -65,7 +67,7 @@ function dopay(ctl: PayController, state: ShopState, user: UserRecord, params: P
   const subject = ctl.subject(state, user, params)
   if (typeof subject === 'string') return refuse(subject)
   const record = openPayment(state, {
-    kind: ctl.kind,
+    kind: ctl.kindOf?.(params) ?? ctl.kind,
     subject: subject.id,
     user_id: user.user_id,
     amountCents:

@@ -26,6 +26,10 @@ export interface Settings {
   geocodeUrl: string
   /** Fixed position "longitude,latitude" for demonstrations; empty to ask the browser. */
   fixedPosition: string
+  /** Map tiles of the car-wash map: a template with {z}, {x}, {y} ({ak} for the key); '' for the stand-in's. */
+  mapTileUrl: string
+  /** Access key of the map service, where a deployment needs one. */
+  mapAccessKey: string
   /** WeChat Pay and Alipay in the browser: "none", or else the sandbox (a sheet and stand-ins). */
   payBridges: string
   /** Address of the WeChat and Alipay stand-ins of the sandbox. */
@@ -56,6 +60,9 @@ export function readSettings(env: Env = import.meta.env as Env): Settings {
     shortLinkUrl: text(env, 'VITE_SHORT_LINK_URL', '/stand-in/short-link'),
     geocodeUrl: text(env, 'VITE_GEOCODE_URL', '/stand-in'),
     fixedPosition: text(env, 'VITE_FIXED_POSITION', ''),
+    // empty: the stand-in's tiles, the map layer's default
+    mapTileUrl: text(env, 'VITE_MAP_TILE_URL', ''),
+    mapAccessKey: text(env, 'VITE_MAP_ACCESS_KEY', ''),
     payBridges: text(env, 'VITE_PAY_BRIDGES', 'sandbox'),
     paySandboxUrl: text(env, 'VITE_PAY_SANDBOX_URL', '/stand-in'),
     pictureHosts: text(env, 'VITE_PICTURE_HOSTS', '')

@@ -97,6 +97,7 @@ export interface GeoPoint {
 export interface LocationService {
   /** Opens the zero-size map view centred at the given point before positions are asked. */
   open(centre: { longitude: string; latitude: string }): void
+  /** The position, or null; a position the user refused answers `{"error":"denied"}`. */
   currentPosition(answer: (json: string | null) => void): void
   geocode(query: { city: string; address: string }, answer: (json: string | null) => void): void
   reverseGeocode(point: GeoPoint, answer: (json: string | null) => void): void
@@ -209,12 +210,42 @@ export interface ContactsPicker {
   pickMany(answer: (json: string) => void): void
 }
 
+// ---------------------------------------------------------------------------
+// Web map (the car-wash position picker); points in the location service's degrees
+
+export interface MapIcon {
+  /** Address of the picture, a file of the app. */
+  url: string
+  width: number
+  height: number
+}
+
+/** Where the map's tiles come from: a template with {z}, {x}, {y} ({ak} takes the key). */
+export interface MapService {
+  tileUrl: string
+  accessKey: string
+}
+
+export interface MapMarker {
+  setDraggable(on: boolean): void
+  /** Reports the marker's new point when a drag ends (a later handler replaces the earlier). */
+  onDragEnd(handler: (point: GeoPoint) => void): void
+  /** Opens the bubble over the marker with content of the app's making; a tap on it runs onTap. */
+  openBubble(content: HTMLElement, onTap: () => void): void
+}
+
+export interface MapView {
+  centreAndZoom(point: GeoPoint, zoom: number): void
+  enableScrollWheelZoom(): void
+  addMarker(point: GeoPoint, icon: MapIcon): MapMarker
+  destroy(): void
+}
+
 export interface WebMap {
-  mount(
-    el: HTMLElement,
-    centre: GeoPoint,
-    onMove: (point: GeoPoint, address: string) => void,
-  ): { destroy(): void }
+  /** Creates a map filling the element (loading the map code on first use); null when it cannot. */
+  create(el: HTMLElement, service: MapService, answer: (map: MapView | null) => void): void
+  /** The address of a point: JSON text with `address`, or null for no answer. */
+  reverseGeocode(point: GeoPoint, answer: (json: string | null) => void): void
 }
 
 // ---------------------------------------------------------------------------

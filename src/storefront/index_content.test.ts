@@ -1,6 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import { answerJson, createHarness, failRequest, type Harness } from '../../tests/harness'
 import { standInServer } from '../../tests/harness/server'
+import type { ScreenRegistry } from '@/core/runtime/host'
+import { screens as appScreens } from '@/pages'
 import { END_LINE } from './use-nearby-shops'
 
 // The multi-shop home in its frame, on the stand-in server's data unless a route says else.
@@ -18,13 +20,18 @@ interface Open {
   store?: Record<string, string>
   routes?: Record<string, unknown>
   platform?: 'Android' | 'iOS'
+  screens?: ScreenRegistry
 }
 
-async function openHome({ store = {}, routes = {}, platform = 'Android' }: Open = {}) {
+/** A build without the car-wash frame, for the window of a missing screen. */
+const { carindex: _carindex, ...WITHOUT_CAR_WASH } = appScreens
+
+async function openHome({ store = {}, routes = {}, platform = 'Android', screens }: Open = {}) {
   const server = standInServer()
   h = await createHarness({
     store: { welcome_flg: '1', platform, deviceType: platform, ...store },
     fallback: server.fallback,
+    screens,
   })
   h.location.position = SQUARE
   for (const [name, answer] of Object.entries(routes)) h.route(name, answer)
@@ -294,12 +301,19 @@ describe('jumps', () => {
   })
 
   it('a window this build has no screen for opens empty, and its back button closes it', async () => {
-    await openHome()
+    await openHome({ screens: WITHOUT_CAR_WASH })
     await tapCell('洗车服务')
     expect(h.el('carindex').querySelector('[data-missing="carindex"]')).not.toBeNull()
     expect(h.logs).toContain('no screen for page carindex')
     await h.tap('[data-action="back"]', 'carindex')
     expect(h.wm.isOpen('carindex')).toBe(false)
+  })
+
+  it('the car-wash tile opens the car-wash frame on its map', async () => {
+    await openHome()
+    await tapCell('洗车服务')
+    expect(lastOpened()).toMatchObject({ name: 'carindex', animation: 2, type: 0 })
+    expect(h.wm.popoverOrder('carindex')).toEqual(['carmap'])
   })
 
   it('the phone button opens the contact dialog over the home with the stored texts', async () => {

@@ -189,7 +189,7 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     await page.context().close()
   })
 
-  it('a defined-page tile opens the car-wash window, which the back button closes', async () => {
+  it('a defined-page tile opens the car-wash frame, which its home button closes', async () => {
     const app = await openHome(suite.shared, phone)
     const { page, home } = app
     const pageAsks: string[] = []
@@ -198,12 +198,12 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     })
     await home.locator('[data-cell]', { hasText: '洗车服务' }).click()
     const wash = page.locator('[data-window="carindex"]')
-    await wash.locator('[data-missing="carindex"]').waitFor()
-    // the empty window took its hand-over, as the car-wash frame will
+    await wash.locator('[data-popover="carmap"]').waitFor()
+    // the frame took its hand-over
     expect(await page.evaluate(() => localStorage.getItem('extraInfo'))).toBeNull()
     // and asks no page data
     expect(pageAsks).toEqual([])
-    await wash.locator('[data-action="back"]').click()
+    await wash.locator('[data-action="home"]').click()
     await wash.waitFor({ state: 'detached' })
     await page.context().close()
   })

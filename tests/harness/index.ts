@@ -8,6 +8,7 @@ import { loadSanitizer } from '@/core/rich-text'
 import type { Platform, PageRef } from '@/platform/types'
 import { screens as appScreens } from '@/pages'
 import { FakeWindowManager } from './fake-window-manager'
+import { FakeMap } from './fake-map'
 import { FakeAlipay, FakePayHost, FakeWeChatPay } from './fake-pay'
 import {
   FakeDevice,
@@ -33,6 +34,7 @@ import {
 export * from './fake-services'
 export * from './fake-media'
 export * from './fake-window-manager'
+export * from './fake-map'
 export * from './fake-pay'
 
 export interface HarnessOptions {
@@ -61,6 +63,7 @@ export interface Harness {
   qq: FakeQq
   clipboard: FakeClipboard
   contacts: FakeContacts
+  map: FakeMap
   wxpay: FakeWeChatPay
   alipay: FakeAlipay
   payHost: FakePayHost
@@ -143,16 +146,11 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const qq = new FakeQq()
   const clipboard = new FakeClipboard()
   const contacts = new FakeContacts()
+  const map = new FakeMap()
   const wxpay = new FakeWeChatPay()
   const alipay = new FakeAlipay()
   const payHost = new FakePayHost()
   const settings = { ...readSettings({}), ...opts.settings }
-  const unavailable = new Proxy(
-    {},
-    {
-      get: (_t, prop) => () => logs.push(`unavailable service call ${String(prop)}`),
-    },
-  )
   const platform = {
     windows: wm,
     store,
@@ -171,7 +169,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     qq,
     clipboard,
     contacts,
-    map: unavailable,
+    map,
     logger: { log: (line: string) => logs.push(line) },
   } as unknown as Platform
 
@@ -215,6 +213,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     qq,
     clipboard,
     contacts,
+    map,
     wxpay,
     alipay,
     payHost,

@@ -1,6 +1,7 @@
 // The app's own icon set: small stroked 24x24 outlines, drawn as SVG, so no icon font is
 // loaded. Names follow the glyph names the screens use.
-export const ICONS: Readonly<Record<string, string>> = {
+// Screens that load later add their own icons to this table when their code loads.
+export const ICONS: Record<string, string> = {
   'tb-home': 'M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z',
   'tb-form': 'M6 3h9l4 4v13a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM8 10h8M8 14h8M8 18h5',
   'tb-scan': 'M3 8V4h4M17 4h4v4M21 16v4h-4M7 20H3v-4M3 12h18',

@@ -7,7 +7,6 @@ import { createBrowserLocation } from './location'
 import { lazyMedia } from './lazy-media'
 import { createBrowserPush } from './push'
 import { createLocalStore } from './store'
-import { createUnavailableServices } from './unavailable'
 import { createDomWindowManager } from './window-manager'
 import type { PayBridgeSettings } from './pay-bridges'
 import type { CodeScanner, Logger, PayBridges, Platform } from '../types'
@@ -86,6 +85,7 @@ export function createBrowserPlatform({
     animate: true,
     onQuit: () => device.quit(),
   })
+  const position = createBrowserLocation({ http, logger, ...location })
   let payBridges: Promise<PayBridges> | undefined
   return {
     windows,
@@ -94,9 +94,18 @@ export function createBrowserPlatform({
     device,
     push: createBrowserPush(store),
     audio: createBrowserAudio(),
-    ...createUnavailableServices(logger),
     ...media,
-    location: createBrowserLocation({ http, logger, ...location }),
+    location: position,
+    map: {
+      // Leaflet and its style load with the first map, not with the first screen; a map that
+      // cannot load is answered as none
+      create: (el, service, answer) =>
+        void import('./web-map').then(
+          (m) => m.createBrowserMap(position).create(el, service, answer),
+          () => answer(null),
+        ),
+      reverseGeocode: position.reverseGeocode,
+    },
     scanner: lazyScanner(root, logger),
     launcher: createBrowserLauncher(logger),
     dialer: createBrowserDialer(logger),

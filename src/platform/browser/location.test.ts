@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import type { HttpRequest, HttpResult } from '../types'
 import { createFetchHttp } from './http'
-import { createBrowserLocation, parseFixedPosition } from './location'
+import { createBrowserLocation, DENIED_ANSWER, parseFixedPosition } from './location'
 
 type Geo = Pick<Geolocation, 'getCurrentPosition'>
 
@@ -43,8 +43,21 @@ describe('current position', () => {
     })
   })
 
+  it('answers a refused position as no position with its reason', async () => {
+    const loc = createBrowserLocation({
+      http: http(() => body({})),
+      geocodeUrl: '/stand-in',
+      geolocation: refused,
+      logger: { log: () => {} },
+    })
+    expect(await ask((a) => loc.currentPosition(a))).toBe(DENIED_ANSWER)
+  })
+
   it.each([
-    ['a refused or failed position', refused],
+    [
+      'a failed position',
+      { getCurrentPosition: (_ok, fail) => fail?.({ code: 2 } as GeolocationPositionError) } as Geo,
+    ],
     ['a browser without geolocation', null],
     [
       'a geolocation that throws',

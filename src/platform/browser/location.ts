@@ -17,6 +17,10 @@ export interface BrowserLocationOptions {
 /** How long the browser may take to find the position before it counts as no answer. */
 export const POSITION_TIMEOUT = 15000
 export const GEOCODE_TIMEOUT = 8000
+/** The browser's code of a position the user refused. */
+const PERMISSION_DENIED = 1
+/** The answer to a position that the user refused: no position, with the reason. */
+export const DENIED_ANSWER = '{"error":"denied"}'
 
 /** Reads "longitude,latitude" in degrees; null when the text is not such a pair. */
 export function parseFixedPosition(text: string | undefined): GeoPoint | null {
@@ -99,7 +103,8 @@ export function createBrowserLocation({
             answer(pointJson({ longitude: pos.coords.longitude, latitude: pos.coords.latitude })),
           (err) => {
             logger?.log(`location: no position (${err.code})`)
-            answer(null)
+            // a refusal by the user is told apart, so a screen can say why it has no position
+            answer(err.code === PERMISSION_DENIED ? DENIED_ANSWER : null)
           },
           { enableHighAccuracy: false, timeout: POSITION_TIMEOUT, maximumAge: 60000 },
         )

@@ -1,0 +1,36 @@
+import type { CarPicture } from '../carwash'
+import { identify, LOGIN_JUMP } from '../session'
+import type { UserRecord } from '../state'
+import type { ActionContext, ActionHandler, Params, Reply } from '../types'
+
+// Shared by the car-wash controllers: every action is the signed-in user's, and pictures are
+// answered as addresses where this server serves them.
+
+/** Car-wash actions need a user: a caller without a live session is sent to sign in. */
+export function withUser(
+  fn: (params: Params, user: UserRecord, ctx: ActionContext) => Reply,
+): ActionHandler {
+  return (params, ctx) => {
+    const caller = identify(ctx.state, params)
+    return caller.kind === 'user' ? fn(params, caller.user, ctx) : { ...LOGIN_JUMP }
+  }
+}
+
+/** A request field as text: text as sent, a whole number written out, anything else empty. */
+export function field(value: unknown): string {
+  if (typeof value === 'string') return value
+  return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : ''
+}
+
+/** The address the sample pictures are served under for this request (ends with "/"). */
+export const pictureBase = (ctx: ActionContext): string => ctx.pictureBase
+
+/** Where uploaded car photos are served, beside the sample pictures. */
+export const CAR_PHOTOS_PATH = '/stand-in/car-photos/'
+
+export function carPictureUrl(ctx: ActionContext, picture: CarPicture): string {
+  if (!picture) return ''
+  const base = pictureBase(ctx)
+  if (picture.kind === 'sample') return base + picture.file
+  return base.replace(/\/stand-in\/pictures\/$/, CAR_PHOTOS_PATH) + picture.name
+}
