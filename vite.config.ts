@@ -48,11 +48,13 @@ export default defineConfig(({ mode }) => ({
   server: {
     // the same headers as the stand-in server sends with the built app
     headers: securityHeaders(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
-    // the stand-in servers answer the app's requests during `npm run dev`
+    // the stand-in servers answer the app's requests during `npm run dev`; they build picture
+    // addresses from the Host they are asked at, so the dev server's own host is kept (the
+    // pictures then come from the page's origin, which the content policy lets in)
     proxy: {
-      '/shop': 'http://127.0.0.1:8080',
-      '/mqPay': 'http://127.0.0.1:8080',
-      '/stand-in': 'http://127.0.0.1:8080',
+      '/shop': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/mqPay': { target: 'http://127.0.0.1:8080', changeOrigin: false },
+      '/stand-in': { target: 'http://127.0.0.1:8080', changeOrigin: false },
     },
   },
 }))

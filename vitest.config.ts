@@ -12,8 +12,9 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     exclude: ['tests/e2e/**', 'node_modules/**'],
     css: false,
-    // the first screen test of a file loads every screen of the registry (the harness
-    // preloads them), which under a full parallel run can take longer than the default 5 s
-    testTimeout: 15000,
+    // The first screen test of a file loads every screen; on a busy machine that alone can take
+    // longer than the default 5 s. The tests run on fake timers, so this only bounds a hang.
+    testTimeout: 30000,
+    hookTimeout: 30000,
   },
 })

@@ -8,5 +8,7 @@ export default defineConfig({
     fileParallelism: false,
     testTimeout: 30000,
     hookTimeout: 60000,
+    // as long as the pages' own waits (5 s): a busy machine draws late, not wrong
+    expect: { poll: { timeout: 5000 } },
   },
 })

@@ -88,6 +88,24 @@ describe('review screen', () => {
     )
   })
 
+  it('shows the refusal of an order that can no longer be reviewed, as text, and no form', async () => {
+    await openReview({ page: { status: false, msg: '<b>该订单已评价</b>' } })
+    const refusal = body().querySelector('[data-refusal]')
+    expect(refusal?.textContent?.trim()).toBe('<b>该订单已评价</b>')
+    expect(refusal?.querySelector('b')).toBeNull()
+    expect(h.wm.toasts).toContainEqual({ msg: '<b>该订单已评价</b>', duration: 2000 })
+    for (const control of ['[data-action="submit"]', '[data-action="anonymous"]', 'textarea'])
+      expect(body().querySelector(control)).toBeNull()
+    expect(h.http.to('consumerorders/getStorePointTitle')).toEqual([])
+  })
+
+  it('offers no form for page data without a goods list', async () => {
+    await openReview({ page: { pagedata: 'x' } })
+    expect(body().querySelector('[data-refusal]')).toBeNull()
+    expect(body().querySelector('[data-action="submit"]')).toBeNull()
+    expect(h.wm.toasts.map((t) => t.msg)).toEqual(['加载中...'])
+  })
+
   it('saves five points everywhere untouched, anonymous, with the fields in their order', async () => {
     await openReview({ save: { status: true } })
     await tap('[data-action="submit"]')
@@ -192,7 +210,6 @@ describe('review screen', () => {
 
   it.each([
     ['no goods', { pagedata: [] }, CATEGORIES, 0, 2],
-    ['goods that are not a list', { pagedata: 'x' }, CATEGORIES, 0, 0],
     ['refused categories', PAGE, { status: false }, 2, 0],
     ['categories that are not a list', PAGE, { status: true, data: { store: {} } }, 2, 0],
   ])('copes with %s', async (_case, page, categories, goods, lines) => {

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { isSet } from '@/core/reply-flag'
 import { usePhotoList } from '@/photos/use-photo-list'
 
 // The review of a received order: stars and a comment per goods item, stars per shop rating
@@ -64,6 +65,8 @@ export function useEvaluate(page: Page) {
   const goods = ref<ReviewGoods[]>([])
   const categories = ref<ReviewCategory[]>([])
   const built = ref(false)
+  /** The server's reason when the order can no longer be reviewed. */
+  const refusal = ref('')
   const state = reactive({ anonymous: true, saving: false })
   const photos = usePhotoList({
     page,
@@ -105,6 +108,7 @@ export function useEvaluate(page: Page) {
     goods,
     categories,
     built,
+    refusal,
     state,
     photos,
 
@@ -113,8 +117,18 @@ export function useEvaluate(page: Page) {
      * the body's second start keeps what the user began.
      */
     initPage(): void {
-      const list = reviewGoods(page.accpetParams)
-      if (!list || built.value) return
+      const data = asRecord(page.accpetParams)
+      const list = reviewGoods(data)
+      if (built.value) return
+      if (!list) {
+        // an order reviewed meanwhile, or no longer to review: say why, offer no form
+        if (data && 'status' in data && !isSet(data.status)) {
+          refusal.value = shownText(data.msg)
+          if (refusal.value.trim() !== '') windows.toast(refusal.value, 2000, 'middle')
+        }
+        return
+      }
+      refusal.value = ''
       goods.value = list
       categories.value = []
       built.value = true

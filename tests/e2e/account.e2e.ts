@@ -105,10 +105,10 @@ describe('account screens in the browser', () => {
       }),
     ])
     await expect.poll(() => page.locator('.wm-toast').textContent()).toBe('提交成功')
-    // still open half a second on, closed a little after the second
-    await page.waitForTimeout(500)
+    // closed a second after the answer, not before (taken after the page had the answer, so a
+    // busy machine only makes the time longer)
     expect(await win.count()).toBe(1)
-    await win.waitFor({ state: 'detached', timeout: 3000 })
+    await win.waitFor({ state: 'detached', timeout: 5000 })
     expect(Date.now() - at).toBeGreaterThanOrEqual(900)
     expect(await my.isVisible()).toBe(true)
     await page.context().close()

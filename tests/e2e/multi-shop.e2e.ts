@@ -48,6 +48,35 @@ async function pullUpUntil(app: HomeApp, done: () => Promise<boolean>): Promise<
     .toBe(true)
 }
 
+/**
+ * Scrolls the home to its very end and answers the controls that the floating contact button
+ * then lies over: the page must leave room under its last row for the button.
+ */
+async function underContact(app: HomeApp): Promise<string[]> {
+  await app.home
+    .locator('.wm-page')
+    .first()
+    .evaluate((el) => el.scrollTo(0, el.scrollHeight))
+  return app.home.evaluate((home) => {
+    const contact = home.querySelector('[data-action="contact"]')!.getBoundingClientRect()
+    const controls = home.querySelectorAll<HTMLElement>(
+      'button, a, input, [data-shop], [data-cell], [data-pic], [data-choice], [data-end]',
+    )
+    return [...controls]
+      .filter((el) => el.dataset.action !== 'contact' && el.offsetParent !== null)
+      .filter((el) => {
+        const r = el.getBoundingClientRect()
+        return (
+          r.left < contact.right &&
+          r.right > contact.left &&
+          r.top < contact.bottom &&
+          r.bottom > contact.top
+        )
+      })
+      .map((el) => el.dataset.shopId ?? el.className)
+  })
+}
+
 describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) => {
   it('shows slider, icons and theme blocks of the position’s site, and the nearby shops', async () => {
     const app = await openHome(suite.shared, phone)
@@ -75,9 +104,11 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     await pullUpUntil(app, async () => (await app.shops.count()) === 7)
     expect(await ids(app.shops)).toEqual(['1', '4', '5', '6', '7', '8', '9'])
     await pullUpUntil(app, async () => (await app.home.locator('[data-end]').count()) === 1)
+    expect(await underContact(app)).toEqual([])
     await app.home.locator('[data-drop="class"]').click()
     await app.home.locator('[data-choice]', { hasText: '生鲜果蔬' }).click()
     await expect.poll(() => ids(app.shops)).toEqual(['4', '8'])
+    expect(await underContact(app)).toEqual([])
     await app.home.locator('[data-drop="sort"]').click()
     await app.page.screenshot({ path: `${shots}multi-shop-sort-${phone}.png` })
     await app.home.locator('[data-sort="send"]').click()

@@ -257,6 +257,8 @@ describe('shop home filter bar in the browser', () => {
     )
     expect(byClass.params).toMatchObject({ classsearchflg: 'class', cat_id: '11', goodsname: '' })
     await expect.poll(() => app.rows.count()).toBe(10)
+    // the short filtered lists fit the view: nothing pulled a further page up
+    expect(sent(app, 'getGood').filter((p) => 'limt0' in p.params)).toEqual([])
     await page.context().close()
   })
 })

@@ -77,6 +77,20 @@ describe.each(PHONES)('wallet on $phone', ({ phone }) => {
     const w = await openWallet(phone)
     expect(await balance(w)).toBe('¥500.00')
     expect(await firstRecord(w)).toContain('钱包充值（微信支付）')
+    // a record's time wraps as a whole after its date, never inside the time of day
+    const timeLines = await w.body
+      .locator('[data-record] .wallet__time')
+      .first()
+      .evaluate((cell) => {
+        const text = cell.firstChild as Text
+        const at = (text.data.indexOf(' ') + 1) as number
+        const range = document.createRange()
+        range.setStart(text, at)
+        range.setEnd(text, text.data.length)
+        const tops = [...range.getClientRects()].map((r) => Math.round(r.top))
+        return { timeOfDay: text.data.slice(at), lines: new Set(tops).size }
+      })
+    expect(timeLines).toEqual({ timeOfDay: '15:10:00', lines: 1 })
     await w.shot('records')
     const next = replyTo(w.page, 'mymoney', (p) => p.page === 2)
     await w.page.mouse.move(187, 400)

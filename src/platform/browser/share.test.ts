@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { createBrowserShare, WECHAT_CANCELLED } from './share'
 
 const roots: HTMLElement[] = []
@@ -31,6 +31,10 @@ const params = {
 }
 
 describe('browser share targets', () => {
+  // The sheet is loaded on first use; loading it here keeps a slow first import, on a busy
+  // machine, out of the one-second waits below (which then wait for promise steps only).
+  beforeAll(() => import('./share-sandbox'))
+
   it('shares through the Web Share API where the browser has it', async () => {
     const shared = vi
       .fn()

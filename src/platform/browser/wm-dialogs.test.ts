@@ -1,86 +1,131 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createPlatformDialogs } from './wm-dialogs'
 
-// the first dialog loads Vant, which takes longer than a second while the whole suite runs
-const WAIT = { timeout: 5000 }
+// Everything here waits for what the dialogs do (a DOM change, an answer), never for a time,
+// so a busy machine makes the tests slower but not flaky.
 
-const find = (selector: string): Promise<HTMLElement> =>
-  vi.waitFor(() => {
-    const el = document.querySelector<HTMLElement>(selector)
-    if (!el) throw new Error(`no ${selector}`)
-    return el
-  }, WAIT)
+/** Resolves with what `find` finds, once the document holds it. */
+function when<T>(find: () => T | null | undefined): Promise<T> {
+  return new Promise((resolve) => {
+    const look = (): boolean => {
+      const found = find()
+      if (found) resolve(found)
+      return !!found
+    }
+    if (look()) return
+    const observer = new MutationObserver(() => {
+      if (look()) observer.disconnect()
+    })
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    })
+  })
+}
 
-const shownDialog = (): Promise<HTMLElement> =>
-  vi.waitFor(() => {
-    const el = [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
-      (e) => e.style.display !== 'none',
-    )
-    if (!el) throw new Error('no dialog shown')
-    return el
-  }, WAIT)
+const shown = (el: HTMLElement | null | undefined): HTMLElement | null =>
+  el && el.style.display !== 'none' ? el : null
+
+/** The dialog shown that holds `text`. */
+const dialogWith = (text: string): Promise<HTMLElement> =>
+  when(() =>
+    [...document.querySelectorAll<HTMLElement>('.van-dialog')].find(
+      (e) => shown(e) && e.textContent?.includes(text),
+    ),
+  )
+
+/** Answers as they arrive; `next()` resolves with the next one. */
+function answerLog() {
+  const got: number[] = []
+  const waiting: Array<(i: number) => void> = []
+  const early: number[] = []
+  return {
+    got,
+    answer: (i: number): void => {
+      got.push(i)
+      const wake = waiting.shift()
+      if (wake) wake(i)
+      else early.push(i)
+    },
+    next: (): Promise<number> =>
+      early.length
+        ? Promise.resolve(early.shift() as number)
+        : new Promise((resolve) => waiting.push(resolve)),
+  }
+}
+
+/** Lets every pending promise step run (a macrotask comes after all of them). */
+const settled = (): Promise<void> => new Promise((resolve) => setTimeout(resolve, 0))
 
 describe('platform dialogs', () => {
+  // Vant is loaded on the first dialog; loading it here keeps a slow import out of the tests.
+  beforeAll(() => import('./vant-dialogs'))
+
   it('answers the 1-based button of a confirm, the first button confirming, one dialog at a time', async () => {
     const dialogs = createPlatformDialogs()
-    const answers: number[] = []
+    const log = answerLog()
     dialogs.confirm(
       { title: '提示', msg: '您确定要提交当前订单?', buttons: ['确定', '取消'] },
-      (i) => answers.push(i),
+      log.answer,
     )
     dialogs.alert({ title: '', msg: '<b>网络超时</b>', buttons: ['好的'] }, (i) =>
-      answers.push(10 + i),
+      log.answer(10 + i),
     )
 
-    const first = await shownDialog()
+    const first = await dialogWith('您确定要提交当前订单?')
     expect(first.querySelector('.van-dialog__confirm')?.textContent).toBe('确定')
     expect(dialogs.back()).toBe(true)
     ;(first.querySelector('.van-dialog__cancel') as HTMLElement).click()
-    await vi.waitFor(() => expect(answers).toEqual([2]))
+    expect(await log.next()).toBe(2)
 
-    const second = await vi.waitFor(async () => {
-      const el = await shownDialog()
-      if (!el.textContent?.includes('网络超时')) throw new Error('still the first dialog')
-      return el
-    })
+    const second = await dialogWith('网络超时')
+    expect(log.got).toEqual([2])
     // texts are text, not markup
     expect(second.querySelector('b')).toBeNull()
     expect(second.textContent).toContain('<b>网络超时</b>')
     expect(second.querySelector('.van-dialog__cancel')).toBeNull()
     ;(second.querySelector('.van-dialog__confirm') as HTMLElement).click()
-    await vi.waitFor(() => expect(answers).toEqual([2, 11]))
-    await vi.waitFor(() => expect(dialogs.back()).toBe(false))
+    expect(await log.next()).toBe(11)
+    await settled()
+    expect(log.got).toEqual([2, 11])
+    expect(dialogs.back()).toBe(false)
   })
 
   it('answers the chosen sheet button, and the index after the last for cancel or the back key', async () => {
     const dialogs = createPlatformDialogs()
-    const answers: number[] = []
+    const log = answerLog()
     const opts = { title: '确定要退出登录吗？', cancelTitle: '取消', buttons: ['退出', '切换账号'] }
-    dialogs.actionSheet(opts, (i) => answers.push(i))
-    const items = await vi.waitFor(() => {
-      const found = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
-      if (found.length !== 2) throw new Error('no sheet')
-      return found
-    })
+    const sheetShown = () =>
+      when(() => shown(document.querySelector<HTMLElement>('.van-action-sheet')))
+    dialogs.actionSheet(opts, log.answer)
+    await sheetShown()
+    const items = document.querySelectorAll<HTMLElement>('.van-action-sheet__item')
+    expect(items).toHaveLength(2)
     items[1]?.click()
-    await vi.waitFor(() => expect(answers).toEqual([2]))
+    expect(await log.next()).toBe(2)
 
-    dialogs.actionSheet(opts, (i) => answers.push(i))
-    ;(await find('.van-action-sheet__cancel')).click()
-    await vi.waitFor(() => expect(answers).toEqual([2, 3]))
+    dialogs.actionSheet(opts, log.answer)
+    const cancel = await when(() =>
+      shown(document.querySelector<HTMLElement>('.van-action-sheet'))?.querySelector<HTMLElement>(
+        '.van-action-sheet__cancel',
+      ),
+    )
+    cancel.click()
+    expect(await log.next()).toBe(3)
 
-    dialogs.actionSheet(opts, (i) => answers.push(i))
-    await vi.waitFor(() => {
-      if (document.querySelector<HTMLElement>('.van-action-sheet')?.style.display === 'none')
-        throw new Error('sheet not shown')
-    })
+    dialogs.actionSheet(opts, log.answer)
+    await sheetShown()
     expect(dialogs.back()).toBe(true)
-    await vi.waitFor(() => expect(answers).toEqual([2, 3, 3]))
+    expect(await log.next()).toBe(3)
 
     // the back key before the sheet is even drawn
-    dialogs.actionSheet(opts, (i) => answers.push(i))
+    dialogs.actionSheet(opts, log.answer)
     expect(dialogs.back()).toBe(true)
-    await vi.waitFor(() => expect(answers).toEqual([2, 3, 3, 3]))
+    expect(await log.next()).toBe(3)
+    await settled()
+    expect(log.got).toEqual([2, 3, 3, 3])
     expect(dialogs.back()).toBe(false)
   })
 

@@ -148,6 +148,26 @@ describe('pull views', () => {
     expect(onRelease).toHaveBeenCalledTimes(3)
   })
 
+  it('pulls nothing up when the list shrinks under its scroll position', async () => {
+    const t = listPage()
+    const onRelease = vi.fn()
+    t.wm.setPullUp(PAGE, BOTTOM, onRelease)
+    await pullsLoaded()
+    t.scrollTo(30)
+    // a filter leaves rows that fit the view: the browser scrolls back to the top
+    t.rows.height = 300
+    t.scrollTo(0)
+    // and a shorter list that still scrolls: it is pushed back to its new bottom
+    t.rows.height = 2000
+    t.scrollTo(1200)
+    t.rows.height = 1400
+    t.scrollTo(900)
+    expect(onRelease).not.toHaveBeenCalled()
+    t.scrollTo(800)
+    t.scrollTo(900)
+    expect(onRelease).toHaveBeenCalledTimes(1)
+  })
+
   it('lets the wheel page a list too short to scroll', async () => {
     const t = listPage()
     Object.defineProperty(t.container, 'scrollHeight', { value: 300 })

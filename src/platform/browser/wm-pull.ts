@@ -53,6 +53,10 @@ export function createPullView(container: HTMLElement): PullView {
   // load) is no new arrival: it would pull again and again at the end of a list.
   let armed = true
   let firedAtHeight = -1
+  // Only a scroll toward the bottom arrives there. The browser also scrolls up by itself when
+  // the content shrinks under a scrolled list (a filter leaves a few rows), which lands at the
+  // bottom of a list that may now fit its view: nobody asked for a page then.
+  let lastTop = container.scrollTop
 
   function build(kind: PullEdge, opts: PullViewOptions, onRelease: () => void): Edge {
     const el = doc.createElement('div')
@@ -212,7 +216,13 @@ export function createPullView(container: HTMLElement): PullView {
     listen(
       container,
       {
-        scroll: arriveAtBottom,
+        scroll: () => {
+          const top = container.scrollTop
+          const down = top > lastTop
+          lastTop = top
+          if (down) arriveAtBottom()
+          else if (!atBottom()) armed = true
+        },
         wheel: (e) => {
           if ((e as WheelEvent).deltaY > 0) arriveAtBottom()
         },
