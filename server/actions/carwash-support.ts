@@ -1,4 +1,5 @@
 import type { CarPicture } from '../carwash'
+import { readId } from '../goods'
 import { identify, LOGIN_JUMP } from '../session'
 import type { UserRecord } from '../state'
 import type { ActionContext, ActionHandler, Params, Reply } from '../types'
@@ -17,10 +18,7 @@ export function withUser(
 }
 
 /** A request field as text: text as sent, a whole number written out, anything else empty. */
-export function field(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isSafeInteger(value) ? String(value) : ''
-}
+export const field = (value: unknown): string => readId(value) ?? ''
 
 /** The address the sample pictures are served under for this request (ends with "/"). */
 export const pictureBase = (ctx: ActionContext): string => ctx.pictureBase
