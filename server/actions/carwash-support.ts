@@ -20,15 +20,12 @@ export function withUser(
 /** A request field as text: text as sent, a whole number written out, anything else empty. */
 export const field = (value: unknown): string => readId(value) ?? ''
 
-/** The address the sample pictures are served under for this request (ends with "/"). */
-export const pictureBase = (ctx: ActionContext): string => ctx.pictureBase
-
 /** Where uploaded car photos are served, beside the sample pictures. */
 export const CAR_PHOTOS_PATH = '/stand-in/car-photos/'
 
 export function carPictureUrl(ctx: ActionContext, picture: CarPicture): string {
   if (!picture) return ''
-  const base = pictureBase(ctx)
+  const base = ctx.pictureBase
   if (picture.kind === 'sample') return base + picture.file
   return base.replace(/\/stand-in\/pictures\/$/, CAR_PHOTOS_PATH) + picture.name
 }

@@ -1,6 +1,6 @@
 import { ordersPage, STATE_TEXT, washOrderOf } from '../carwash'
 import type { ActionMap } from '../types'
-import { field, pictureBase, withUser } from './carwash-support'
+import { field, withUser } from './carwash-support'
 
 // Controllers `searchorders` and `details`: the user's wash orders by page counter from 0,
 // newest first, and the before and after pictures of a finished wash.
@@ -25,7 +25,7 @@ export const details: ActionMap = {
   detail: withUser((params, user, ctx) => {
     const order = washOrderOf(ctx.state.carwash, user.user_id, field(params.order_id))
     if (!order || order.images.length === 0) return []
-    const base = pictureBase(ctx)
+    const base = ctx.pictureBase
     return {
       status: true,
       detailinfo: [{ order_id: order.order_id, licence_plate: order.licence_plate }],
