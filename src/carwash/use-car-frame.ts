@@ -30,7 +30,7 @@ export interface CarFrameOptions {
 
 export function useCarFrame({ page, header, footer }: CarFrameOptions) {
   const selected = ref(MAP_TAB)
-  const title = ref(CAR_TABS[MAP_TAB].title)
+  const title = computed(() => CAR_TABS[selected.value].title)
   /** The popover of the tab the user chose last; the add button works on the cars tab. */
   const lastChosen = ref<string | null>(null)
   const opened = new Set<string>()
@@ -57,7 +57,6 @@ export function useCarFrame({ page, header, footer }: CarFrameOptions) {
     const tab = CAR_TABS[i]
     if (!tab) return
     selected.value = i
-    title.value = tab.title
     lastChosen.value = tab.name
     show(tab.name)
   }
