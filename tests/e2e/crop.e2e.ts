@@ -96,6 +96,17 @@ async function pickSample(
   await (await chooser).setFiles(file)
 }
 
+/** Cuts the loaded picture and sees it handed back to the review caller at 220 × 220. */
+async function useAndSeeReviewPhoto(page: Page) {
+  await crop(page).locator('cropper-image:not([hidden])').waitFor()
+  await crop(page).getByText('立即使用').click()
+  const photo = page.locator('[data-window="evaluate"] img[data-photo="displayimg"]')
+  await photo.waitFor()
+  await expect
+    .poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
+    .toEqual([220, 220])
+}
+
 describe('photo-crop screen in the browser', () => {
   it.each(PHONES)(
     'cuts the picked picture to exactly the size the caller asked ($deviceType)',
@@ -156,13 +167,7 @@ describe('photo-crop screen in the browser', () => {
     await expect.poll(() => page.locator('.wm-toast').textContent()).toBe('当前没有图片可以裁剪!')
     expect(await crop(page).count()).toBe(1)
     await pickSample(page)
-    await crop(page).locator('cropper-image:not([hidden])').waitFor()
-    await crop(page).getByText('立即使用').click()
-    const photo = page.locator('[data-window="evaluate"] img[data-photo="displayimg"]')
-    await photo.waitFor()
-    await expect
-      .poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
-      .toEqual([220, 220])
+    await useAndSeeReviewPhoto(page)
     await page.context().close()
   })
 
@@ -178,13 +183,7 @@ describe('photo-crop screen in the browser', () => {
       mimeType: 'image/png',
       buffer: plainPng(4000, 3000),
     })
-    await crop(page).locator('cropper-image:not([hidden])').waitFor()
-    await crop(page).getByText('立即使用').click()
-    const photo = page.locator('[data-window="evaluate"] img[data-photo="displayimg"]')
-    await photo.waitFor()
-    await expect
-      .poll(() => photo.evaluate((img: HTMLImageElement) => [img.naturalWidth, img.naturalHeight]))
-      .toEqual([220, 220])
+    await useAndSeeReviewPhoto(page)
     await page.context().close()
   })
 })
