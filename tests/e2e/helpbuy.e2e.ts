@@ -11,9 +11,9 @@ import { openPhone, shots } from './suite'
 
 // The help-buy service in Chromium against the stand-in servers: the publish form with a
 // photo cut by the crop screen, the released requests (fee raised, one cancelled, one paid)
-// and the terms. The service's entry is a home tile of another screen, so the crop caller's
-// test page (tests/e2e/crop-caller/, `?open=`) opens `helpbuy` by name; it is built beside
-// the app and served by a stand-in server of each test's own.
+// and the terms. The service's entry is a home tile of another screen, so the tests' window
+// entry (tests/e2e/window-entry/) opens `helpbuy` by name; it is built beside the app and
+// served by a stand-in server of each test's own.
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
 // the build whose start window is the multi-shop frame, with the home's service tiles
@@ -34,12 +34,12 @@ beforeAll(async () => {
       build: {
         outDir,
         emptyOutDir: true,
-        rolldownOptions: { input: `${repo}/tests/e2e/crop-caller/index.html` },
+        rolldownOptions: { input: `${repo}/tests/e2e/window-entry/index.html` },
       },
     }),
   ])
   // served as the stand-in's app, at its root
-  renameSync(join(outDir, 'tests/e2e/crop-caller/index.html'), join(outDir, 'index.html'))
+  renameSync(join(outDir, 'tests/e2e/window-entry/index.html'), join(outDir, 'index.html'))
 })
 
 afterAll(async () => {
@@ -90,7 +90,7 @@ async function openWindow(
     },
     { ...store, site_id: '11', deviceType: phone === 'ios' ? 'iOS' : 'Android' },
   )
-  const query = new URLSearchParams({ open: name, handover: JSON.stringify({ id: 3 }) })
+  const query = new URLSearchParams({ window: name, handover: JSON.stringify({ id: 3 }) })
   await page.goto(`${server.url}?${query}`)
   return { page, server }
 }

@@ -19,16 +19,11 @@ const caller = cropCaller({
   imgetype: query.get('kind') ?? window,
   size: { width: Number(query.get('width') ?? 300), height: Number(query.get('height') ?? 200) },
 })
-// `?open=name` opens an app window instead, with the hand-over given as `handover` (JSON)
-const open = query.get('open')
 const start = defineComponent({
   setup() {
     const page = usePage({
       initCall: false,
-      ready: () =>
-        open
-          ? page.openWinWithUrl(open, JSON.parse(query.get('handover') ?? 'null'))
-          : page.openWinWithUrl(window),
+      ready: () => page.openWinWithUrl(window),
     })
     return () => h('div')
   },
@@ -40,7 +35,7 @@ setLogger(platform.logger)
 platform.windows.setHost(
   createPageHost(platform, readSettings(), {
     ...screens,
-    ...(open ? {} : caller.screens),
+    ...caller.screens,
     crop_test_start: () => Promise.resolve({ default: start }),
   }),
 )

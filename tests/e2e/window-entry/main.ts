@@ -9,9 +9,12 @@ import { screens } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
 
 // The app's screens under a plain start window that opens the window named by the query
-// (`?window=carindex`), as a home tile would, for screens whose opener is not built yet.
+// (`?window=carindex`), as a home tile would, for screens whose opener is not built yet; the
+// hand-over is `handover` (JSON) when given.
 
-const name = new URLSearchParams(location.search).get('window') ?? ''
+const query = new URLSearchParams(location.search)
+const name = query.get('window') ?? ''
+const handover: unknown = JSON.parse(query.get('handover') ?? '{"id":"1"}')
 const start = defineComponent({
   setup() {
     const page = usePage({
@@ -20,7 +23,7 @@ const start = defineComponent({
         if (!name) return
         // the benchmark times the frame from here
         performance.mark('window-open')
-        page.openWinWithUrl(name, { id: '1' })
+        page.openWinWithUrl(name, handover)
       },
     })
     return () => h('div', { class: 'window-entry' })
