@@ -2,7 +2,7 @@ import { ref } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import { storeCropRequest, takeCropResult, usableSize } from '@/core/crop'
 import type { Page } from '@/core/runtime/page'
-import { isSet } from './replies'
+import { isSet } from '@/core/reply-flag'
 
 // The car form: plate, make and model, colour and one cropped photo, for a new car or the car
 // whose id the car list stored. A save tells the list it came from to reload and closes.

@@ -5,7 +5,7 @@ import type { Page } from '@/core/runtime/page'
 import './icons'
 import type { GeoPoint, MapIcon, MapMarker } from '@/platform/types'
 import { ICONS } from '@/core/ui/icons'
-import { isSet } from './replies'
+import { isSet } from '@/core/reply-flag'
 
 // The map tab: the phone's position on a map with a draggable marker, the marker's address in
 // a bubble, and from the bubble a wash order for that address. Only the address text leaves

@@ -1,7 +1,7 @@
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { escapeMarkup } from '@/orders/use-region-picker'
-import { isSet } from './replies'
+import { isSet } from '@/core/reply-flag'
 
 // The car-service notice of the car form: shown in the wide alert with a "不再提醒" tick until
 // the server stops sending it; a set tick asks the server not to send it again.

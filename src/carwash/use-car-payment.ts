@@ -2,7 +2,7 @@ import { computed, ref, shallowRef } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { usePayClient } from '@/payments/pay-client'
-import { isSet } from './replies'
+import { isSet } from '@/core/reply-flag'
 
 // The car-wash payment body: the wash order with the time left to pay, the enabled methods
 // with their discount labels, the times card (held, or bought in the purchase section), the

@@ -1,7 +1,7 @@
 import { shallowRef } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
-import { isSet } from './replies'
+import { isSet } from '@/core/reply-flag'
 
 // The car picker of the wash-order form: the user's cars with the form's car marked; a pick
 // hands plate, colour and model back through the store and closes the picker.

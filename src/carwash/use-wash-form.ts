@@ -1,7 +1,7 @@
 import { ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
-import { isSet } from './replies'
+import { isSet } from '@/core/reply-flag'
 
 // The wash-order form: owner, car and position, prefilled by the server; the service time and
 // area to confirm; then a free order ends the flow and any other goes on to its payment.
