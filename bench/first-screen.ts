@@ -75,9 +75,16 @@ async function shownAt(page: Page, url: string, selector: string): Promise<numbe
   return Number((await shown).text().slice(SHOWN_NOTE.length))
 }
 
-async function coldRun(browser: Browser, url: string, selector: string): Promise<number> {
+/** A fresh phone context past the guide, with the position of shop 1 granted (a refused one
+ *  covers the app with the no-shop screen). */
+export async function shopPage(browser: Browser): Promise<Page> {
   const page = await phonePage(browser, { geolocation: SHOP_1, permissions: ['geolocation'] })
   await page.addInitScript(() => localStorage.setItem('welcome_flg', '1'))
+  return page
+}
+
+async function coldRun(browser: Browser, url: string, selector: string): Promise<number> {
+  const page = await shopPage(browser)
   try {
     return await shownAt(page, url, selector)
   } finally {

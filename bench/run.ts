@@ -4,7 +4,7 @@ import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phonePage, startStandIn } from '../tests/e2e/browser'
+import { launchBrowser, startStandIn } from '../tests/e2e/browser'
 import { carWashFigures } from './carwash'
 import { checkoutTimes } from './checkout'
 import {
@@ -12,6 +12,7 @@ import {
   RATIO_NAMES,
   ratioLine,
   REFERENCE_RUNS,
+  shopPage,
   withReference,
 } from './first-screen'
 import { addBenchOrders, ordersTimes } from './orders'
@@ -23,19 +24,6 @@ const RUNS = 7
 function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   return s[Math.floor(s.length / 2)] ?? NaN
-}
-
-async function freshPage(browser: Browser, url: string): Promise<Page> {
-  // with the position granted: a refused one covers the app with the no-shop screen
-  const page = await phonePage(browser, {
-    geolocation: { longitude: 117.023, latitude: 36.663 },
-    permissions: ['geolocation'],
-  })
-  await page.addInitScript(() => {
-    if (!localStorage.getItem('welcome_flg')) localStorage.setItem('welcome_flg', '1')
-  })
-  void url
-  return page
 }
 
 /** Counts the gzip size of every JS and CSS file the page loads; `totals` once it is idle. */
@@ -64,24 +52,8 @@ function assetSizes(page: Page) {
   }
 }
 
-async function firstScreen(browser: Browser, url: string) {
-  const times: number[] = []
-  let sizes = { js: 0, css: 0 }
-  for (let i = 0; i < RUNS; i++) {
-    const page = await freshPage(browser, url)
-    const assets = assetSizes(page)
-    const start = Date.now()
-    await page.goto(url)
-    await page.locator('[data-window="root"] .frame-tabbar__item').first().waitFor()
-    times.push(Date.now() - start)
-    sizes = await assets.totals()
-    await page.context().close()
-  }
-  return { tabBarMs: median(times), ...sizes }
-}
-
-/** The multi-shop build: navigation to the first nearby shop shown, and what that loaded. */
-async function multiShopScreen(browser: Browser, url: string) {
+/** Cold loads of `url` until `shown` appears: the median time and what the load fetched. */
+async function coldLoads(browser: Browser, url: string, shown: string) {
   const times: number[] = []
   let sizes = { js: 0, css: 0 }
   for (let i = 0; i < RUNS; i++) {
@@ -89,16 +61,16 @@ async function multiShopScreen(browser: Browser, url: string) {
     const assets = assetSizes(page)
     const start = Date.now()
     await page.goto(url)
-    await page.locator('[data-popover="index_content"] [data-shop]').first().waitFor()
+    await page.locator(shown).first().waitFor()
     times.push(Date.now() - start)
     sizes = await assets.totals()
     await page.context().close()
   }
-  return { shopMs: median(times), ...sizes }
+  return { ms: median(times), ...sizes }
 }
 
 async function heapAcrossWindows(browser: Browser, url: string) {
-  const page = await freshPage(browser, url)
+  const page = await shopPage(browser)
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Performance.enable')
   const metric = async (name: string) => {
@@ -262,17 +234,7 @@ async function readsBesideSignIns(url: string) {
   }
 }
 
-const SHOP_1 = { longitude: 117.023, latitude: 36.663 }
 const ROWS = '[data-popover="shop_homepage_content"] [data-goods-id]'
-
-async function shopPage(browser: Browser): Promise<Page> {
-  const page = await phonePage(browser, {
-    geolocation: SHOP_1,
-    permissions: ['geolocation'],
-  })
-  await page.addInitScript(() => localStorage.setItem('welcome_flg', '1'))
-  return page
-}
 
 async function firstGoods(browser: Browser, url: string) {
   const times: number[] = []
@@ -336,8 +298,14 @@ const browser = await launchBrowser()
 try {
   const shopVsPage = await againstReference(browser, server.url, 'shop_homepage', REFERENCE_RUNS)
   const indexVsPage = await againstReference(browser, multiShop.url, 'index', REFERENCE_RUNS)
-  const first = await firstScreen(browser, server.url)
-  const index = await multiShopScreen(browser, multiShop.url)
+  // the shop frame: navigation to the tab bar shown
+  const first = await coldLoads(browser, server.url, '[data-window="root"] .frame-tabbar__item')
+  // the multi-shop build: navigation to the first nearby shop shown
+  const index = await coldLoads(
+    browser,
+    multiShop.url,
+    '[data-popover="index_content"] [data-shop]',
+  )
   const goods = await firstGoods(browser, server.url)
   const append = await appendAt200(browser, server.url)
   const heap = await heapAcrossWindows(browser, server.url)
@@ -350,10 +318,10 @@ try {
     [
       ratioLine(RATIO_NAMES.shop_homepage, shopVsPage),
       ratioLine(RATIO_NAMES.index, indexVsPage),
-      `navigation to tab bar shown (median of ${RUNS}): ${first.tabBarMs} ms`,
+      `navigation to tab bar shown (median of ${RUNS}): ${first.ms} ms`,
       `first screen: JS ${kb(first.js)} gzip, CSS ${kb(first.css)} gzip`,
       `multi-shop start: navigation to the first nearby shop shown (median of ${RUNS}): ` +
-        `${index.shopMs} ms; first screen JS ${kb(index.js)} gzip, CSS ${kb(index.css)} gzip`,
+        `${index.ms} ms; first screen JS ${kb(index.js)} gzip, CSS ${kb(index.css)} gzip`,
       `navigation to the first goods shown (median of ${RUNS}): ${goods} ms`,
       `pull-up with 200 rows listed to 10 more shown (median of 5): ${append.total} ms, ` +
         `of which after the reply: ${append.afterReply} ms`,

@@ -142,3 +142,6 @@ export function shownText(value: unknown): string {
   if (typeof value === 'string') return value
   return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
 }
+
+/** A reply flag, which the server sends as 1 or as "1". */
+export const isOne = (value: unknown): boolean => value === 1 || value === '1'

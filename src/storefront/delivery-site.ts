@@ -1,4 +1,4 @@
-import { asRecord } from '@/core/checks'
+import { asRecord, isOne } from '@/core/checks'
 import { ref } from 'vue'
 import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
@@ -23,9 +23,6 @@ export const NO_SITE_LABEL = '无站点'
 export const NO_SITE_TOAST = '该地址无站点'
 /** The picker's body, told when a typed address has no site. */
 const PICKER_BODY = { window: 'searchadd', popover: 'content' }
-
-/** The server's flags come as text or as a number. */
-const flagSet = (value: unknown): boolean => value === '1' || value === 1
 
 const idText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : ''
@@ -73,11 +70,11 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
 
   function takeSite(reply: unknown): void {
     const flags = asRecord(reply)
-    if (flags && flagSet(flags.no_loca)) {
+    if (flags && isOne(flags.no_loca)) {
       siteLabel.value = NO_LOCATION_LABEL
       return
     }
-    if (flags && flagSet(flags.no_site)) {
+    if (flags && isOne(flags.no_site)) {
       if (page.store.get('js-search') === null) siteLabel.value = NO_SITE_LABEL
       // Shown only while the picker that took the typed address is open.
       else if (page.platform.windows.isOpen(PICKER_BODY.window, PICKER_BODY.popover)) {

@@ -1,4 +1,4 @@
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, isOne, shownText, webAddress } from '@/core/checks'
 
 // Reading the multi-shop home's server configuration: the module area (picture sliders and
 // icon grids), the titles and the tappable pictures, also used by the theme blocks. Values
@@ -52,8 +52,6 @@ export interface HomeConfig {
   /** Goods-slider modules, handed on as they came. */
   goods: unknown[]
 }
-
-const isOne = (value: unknown) => value === 1 || value === '1'
 
 /** Line styles that CSS knows; anything else draws the plain solid line. */
 const BORDER_STYLES = new Set([

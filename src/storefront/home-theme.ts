@@ -1,4 +1,4 @@
-import { asRecord } from '@/core/checks'
+import { asRecord, isOne } from '@/core/checks'
 import { borderStyle, readCells, readTitle, type HomeTitle, type JumpCell } from './home-modules'
 
 // The theme blocks of a delivery site: picture rows laid out by one of three models, or as
@@ -19,8 +19,6 @@ export interface ThemeBlock {
   border: string
   rows: ThemeRow[]
 }
-
-const isOne = (value: unknown) => value === 1 || value === '1'
 
 /** Pictures each model needs. */
 const MODEL_SIZE: Readonly<Record<string, number>> = { '1': 1, '2': 3, '3': 4 }

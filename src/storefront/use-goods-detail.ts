@@ -2,11 +2,12 @@ import { shownText } from '@/core/checks'
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
+import { isSet } from '@/core/reply-flag'
 import type { Page } from '@/core/runtime/page'
 import type { CallTarget } from '@/platform/types'
 import { amountNumber, sentMoney } from './money-display'
 import { GOODS_DETAIL_FOOTER, useCartFooter } from './use-cart-footer'
-import { flag, pictureUrl } from './use-goods-list'
+import { pictureUrl } from './use-goods-list'
 import {
   GOODS_DETAIL,
   asReply,
@@ -68,7 +69,7 @@ export function goodsView(info: Reply): GoodsView {
     promotion: promoted(info.promoteFalg),
     weighed: info.commodity_type === 'abnormal',
     unit: shownText(info.unit),
-    coupon: coupon !== null && flag(coupon.status),
+    coupon: coupon !== null && isSet(coupon.status),
     brief: shownText(info.brief),
     slides: slides.length > 0 ? slides : [null],
   }
@@ -111,7 +112,7 @@ export function useGoodsDetail(page: Page) {
   function initPage(): void {
     const r = asReply(page.accpetParams)
     if (!r) return
-    if (!flag(r.status)) {
+    if (!isSet(r.status)) {
       const msg = shownText(r.msg)
       if (msg.trim() !== '') page.platform.windows.toast(msg, 1000, 'middle')
       return
@@ -147,7 +148,7 @@ export function useGoodsDetail(page: Page) {
       (answer) => {
         const r = asReply(answer)
         if (!r) return
-        if (!flag(r.status)) {
+        if (!isSet(r.status)) {
           const msg = shownText(r.msg)
           if (msg.trim() === '') return
           page.platform.windows.toast(msg, 1500, 'middle')
@@ -217,7 +218,7 @@ export function useGoodsDetail(page: Page) {
       (answer) => {
         const r = asReply(answer)
         if (!r) return
-        if (!flag(r.status)) {
+        if (!isSet(r.status)) {
           const msg = shownText(r.msg)
           if (msg.trim() !== '') page.dialogs.openToast(msg, 1500)
           return
@@ -306,8 +307,8 @@ export function useGoodsDetail(page: Page) {
         // No reply at all (an expired sign-in) changes nothing.
         if (answer === undefined) return
         const r = asReply(answer)
-        if (r && flag(r.status)) {
-          favLabel.value = flag(r.hadCllctn) ? '已收藏' : '收藏店铺'
+        if (r && isSet(r.status)) {
+          favLabel.value = isSet(r.hadCllctn) ? '已收藏' : '收藏店铺'
           const msg = shownText(r.msg)
           if (msg.trim() !== '') {
             page.platform.windows.toast(msg, 1500, 'middle')

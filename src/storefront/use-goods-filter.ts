@@ -2,11 +2,12 @@ import { shownText } from '@/core/checks'
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
+import { isSet } from '@/core/reply-flag'
 import { setBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
 import type { PullViewOptions } from '@/platform/types'
 import type { CartFooter } from './use-cart-footer'
-import { flag, type GoodsFilter } from './use-goods-list'
+import type { GoodsFilter } from './use-goods-list'
 
 // The bar above the goods list: category picker, the two sort items and the search panel.
 // Every choice puts the list into filter mode and reloads it from its first page.
@@ -96,7 +97,7 @@ export function useGoodsFilter(
       (reply) => {
         if (typeof reply !== 'object' || reply === null) return
         const r = reply as Record<string, unknown>
-        if (!flag(r.status) || !Array.isArray(r.list)) return
+        if (!isSet(r.status) || !Array.isArray(r.list)) return
         categories.value = categoryOptions(r.list)
         picked.value = null
       },

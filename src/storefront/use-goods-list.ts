@@ -2,6 +2,7 @@ import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import { log } from '@/core/log'
+import { isSet } from '@/core/reply-flag'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
@@ -38,12 +39,6 @@ export interface GoodsFilter {
 const PULL_BACKGROUND = '#EEEEEE'
 const PULL_DELAY = 500
 const NO_MORE = '没有更多啦'
-
-/** A server text to show: text as it is, a number in its usual form, anything else nothing. */
-/** True unless false, 0, null, empty text or missing. */
-export function flag(value: unknown): boolean {
-  return !(value === false || value === 0 || value === null || value === '' || value === undefined)
-}
 
 /** A picture address to load: only http and https ones. */
 export const pictureUrl = webAddress
@@ -178,9 +173,9 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
       answer.fail()
       return
     }
-    if (flag(r.status) && Array.isArray(r.list)) goodsArrived(r, r.list, answer)
+    if (isSet(r.status) && Array.isArray(r.list)) goodsArrived(r, r.list, answer)
     else {
-      if (flag(r.status)) log('goods reply without a list: rows and cart kept')
+      if (isSet(r.status)) log('goods reply without a list: rows and cart kept')
       goodsRefused(r, type, answer)
     }
     const phone = asRecord(r.phone_num)
@@ -222,22 +217,22 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
   ): void {
     takeShop(r)
     shop?.showShopInfo(r)
-    const msg = flag(r.status) ? null : shownMsg(r.msg)
+    const msg = isSet(r.status) ? null : shownMsg(r.msg)
     if (msg !== null) {
       page.platform.windows.toast(msg, 1500, 'middle')
       page.platform.windows.pullDone(page.ref)
     }
-    if (!flag(r.status) && r.datastatus === 'nomore') ended(type, false, answer)
+    if (!isSet(r.status) && r.datastatus === 'nomore') ended(type, false, answer)
     else answer.fail()
   }
 
   function onGood(reply: unknown, type: LoadType, answer: PageAnswer<GoodsRow>): void {
     const r = asRecord(reply)
-    if (r && flag(r.status) && Array.isArray(r.list)) {
+    if (r && isSet(r.status) && Array.isArray(r.list)) {
       answer.rows(goodsRows(r.list))
       return
     }
-    if (r && !flag(r.status) && r.datastatus === 'nomore') ended(type, true, answer)
+    if (r && !isSet(r.status) && r.datastatus === 'nomore') ended(type, true, answer)
     else answer.fail()
   }
 
@@ -302,7 +297,7 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
       (reply) => {
         const r = asRecord(reply)
         if (!r) return
-        if (flag(r.status)) {
+        if (isSet(r.status)) {
           footer.cartAdded(r)
           return
         }

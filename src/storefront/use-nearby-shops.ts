@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, isOne, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
@@ -44,8 +44,6 @@ export const SORT_ITEMS: readonly SortItem[] = [
 ]
 
 type NearbyPage = Pick<Page, 'AJAX' | 'store' | 'dialogs' | 'send' | 'openWinWithUrl'>
-
-const isOne = (value: unknown) => value === 1 || value === '1'
 
 export function nearbyRow(entry: unknown): NearbyRow | null {
   const row = shopListRow(entry)

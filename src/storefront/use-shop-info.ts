@@ -1,8 +1,8 @@
 import { asRecord, shownText } from '@/core/checks'
 import { reactive, ref } from 'vue'
 import { log } from '@/core/log'
+import { isSet } from '@/core/reply-flag'
 import type { Page } from '@/core/runtime/page'
-import { flag } from './use-goods-list'
 import { stars } from './stars'
 
 // What the shop home shows about the shop besides its goods: the merchant tab, the header's
@@ -52,7 +52,7 @@ const SHOP_FIELDS = [
 /** The promotion rules of `merchant`: null when it has none to show (its status is false). */
 export function promotions(merchant: unknown): { blocks: Promotion[]; line: string } | null {
   const m = asRecord(merchant)
-  if (!m || !flag(m.status)) return null
+  if (!m || !isSet(m.status)) return null
   const rules = Array.isArray(m.rule_list) ? m.rule_list : []
   const blocks: Promotion[] = []
   const names: string[] = []
@@ -118,7 +118,7 @@ export function useShopInfo(page: Page, hooks: ShopInfoHooks) {
   }
 
   function favouriteFrom(hadCllctn: unknown): void {
-    favLabel.value = flag(hadCllctn) ? '已收藏' : '收藏店铺'
+    favLabel.value = isSet(hadCllctn) ? '已收藏' : '收藏店铺'
   }
 
   function toggleMenu(): void {
@@ -138,7 +138,7 @@ export function useShopInfo(page: Page, hooks: ShopInfoHooks) {
         // No reply at all (an expired sign-in) changes nothing.
         if (reply === undefined) return
         const r = asRecord(reply)
-        if (r && flag(r.status)) {
+        if (r && isSet(r.status)) {
           if ('hadCllctn' in r) favouriteFrom(r.hadCllctn)
           const msg = shownText(r.msg)
           if (msg.trim() !== '') {

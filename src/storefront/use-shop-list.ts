@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, isOne, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
@@ -48,8 +48,6 @@ const STORE_KEY: Record<PanelName, string> = {
 
 /** Keys removed when the list is left by its back button or the back key. */
 export const LEAVE_KEYS = ['per_address', 'per_addId', 'searchshop', 'searchclass', 'searchother']
-
-const isOne = (value: unknown) => value === 1 || value === '1'
 
 export function useShopList(page: ShopListPage) {
   const classItems = ref<PanelItem[]>([])

@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { asRecord, shownText, Trim } from '@/core/checks'
+import { asRecord, isOne, shownText, Trim } from '@/core/checks'
 import { MAP_CENTRE, readPosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import { readJson, writeJson } from '@/core/store'
@@ -28,8 +28,6 @@ const HOME = { window: 'root', popover: 'index_content' }
 const PICKER = { window: 'searchadd' }
 
 type PickerPage = Pick<Page, 'AJAX' | 'store' | 'platform' | 'send' | 'closed'>
-
-const isOne = (value: unknown) => value === 1 || value === '1'
 
 export function readSite(value: unknown): PickerSite | null {
   const s = asRecord(value)
