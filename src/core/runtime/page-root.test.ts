@@ -51,6 +51,36 @@ describe('a screen whose code does not load', () => {
     expect(h.page('flaky').failed).toBe(false)
   })
 
+  it('offers a window, and not a popover, a way back, which closes it', async () => {
+    const flaky = flakyScreen()
+    h = await createHarness({
+      screens: {
+        root_page: () => Promise.resolve({ default: Screen }),
+        flaky: flaky.load,
+        flaky_body: flaky.load,
+      },
+    })
+    await h.start('root_page')
+    h.wm.openWin(
+      { window: 'root' },
+      { name: 'flaky', page: 'flaky', animation: 2, type: 0, duration: 300 },
+    )
+    h.wm.openPopover(
+      { window: 'root' },
+      { name: 'flaky_body', page: 'flaky_body', rect: { x: 0, y: 44, w: 375, h: 600 } },
+    )
+    await h.settle()
+    const bodyFailed = h.el('root', 'flaky_body').querySelector('[data-load-failed]')
+    expect(bodyFailed).not.toBeNull()
+    expect(bodyFailed?.querySelector('[data-action="back"]')).toBeNull()
+
+    expect(h.el('flaky').querySelector('[data-action="back"]')?.getAttribute('aria-label')).toBe(
+      '返回',
+    )
+    await h.tap('[data-action="back"]', 'flaky')
+    expect(h.wm.isOpen('flaky')).toBe(false)
+  })
+
   it('loads anew when its window is opened again by name', async () => {
     const flaky = flakyScreen()
     h = await createHarness({
