@@ -3,6 +3,7 @@ import { asRecord, shownText, webAddress } from '@/core/checks'
 import { storeCropRequest, takeCropResult, usableSize } from '@/core/crop'
 import type { Page } from '@/core/runtime/page'
 import { isSet } from '@/core/reply-flag'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The car form: plate, make and model, colour and one cropped photo, for a new car or the car
 // whose id the car list stored. A save tells the list it came from to reload and closes.
@@ -44,7 +45,7 @@ export function useAddCar(page: CarPage) {
   const editing = ref(false)
 
   const windows = page.platform.windows
-  const timeout = () => windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+  const timeout = () => alertTimedOut(windows)
 
   function open(): void {
     const id = page.store.get('id')

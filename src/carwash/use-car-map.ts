@@ -6,6 +6,7 @@ import './icons'
 import type { GeoPoint, MapIcon, MapMarker } from '@/platform/types'
 import { ICONS } from '@/core/ui/icons'
 import { isSet } from '@/core/reply-flag'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The map tab: the phone's position on a map with a draggable marker, the marker's address in
 // a bubble, and from the bubble a wash order for that address. Only the address text leaves
@@ -178,7 +179,7 @@ export function useCarMap({ page, area, markerIcon }: CarMapOptions) {
           toast(shownText(r.msg), 2000)
         }
       },
-      () => page.platform.windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] }),
+      () => alertTimedOut(page.platform.windows),
     )
   }
 

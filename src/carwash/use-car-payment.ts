@@ -3,6 +3,7 @@ import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { usePayClient } from '@/payments/pay-client'
 import { isSet } from '@/core/reply-flag'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The car-wash payment body: the wash order with the time left to pay, the enabled methods
 // with their discount labels, the times card (held, or bought in the purchase section), the
@@ -60,7 +61,7 @@ export function useCarPayment(page: PaymentPage) {
 
   const windows = page.platform.windows
   const toast = (msg: string, ms = 2000) => windows.toast(msg, ms, 'middle')
-  const timeout = () => windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+  const timeout = () => alertTimedOut(windows)
   const storedOrder = () => page.store.get('order_id')
 
   const client = usePayClient(page, {

@@ -2,6 +2,7 @@ import { shallowRef } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { isSet } from '@/core/reply-flag'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The car picker of the wash-order form: the user's cars with the form's car marked; a pick
 // hands plate, colour and model back through the store and closes the picker.
@@ -50,7 +51,7 @@ export function useCarPicker(page: PickerPage) {
       },
       () => {
         page.dialogs.closeLoadingToast()
-        page.platform.windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+        alertTimedOut(page.platform.windows)
       },
     )
   }

@@ -2,6 +2,7 @@ import { ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { isSet } from '@/core/reply-flag'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The wash-order form: owner, car and position, prefilled by the server; the service time and
 // area to confirm; then a free order ends the flow and any other goes on to its payment.
@@ -38,7 +39,7 @@ export function useWashForm(page: FormPage) {
 
   const windows = page.platform.windows
   const toast = (msg: string, ms: number) => windows.toast(msg, ms, 'middle')
-  const timeout = () => windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+  const timeout = () => alertTimedOut(windows)
   const siteId = () => page.store.get('site_id')
 
   function open(): void {

@@ -5,6 +5,7 @@ import { demandRefusal } from './demand-checks'
 import { isAmount, stepDown, stepUp } from './fee-steps'
 import { usePhotoList } from '@/photos/use-photo-list'
 import { RELEASED } from './tabs'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The publish form of the help-buy service: prefilled from the server (least fee, the
 // user's last contact), checked in a fixed order, published once at a time, photos after.
@@ -16,7 +17,7 @@ export const MAX_PHOTOS = 4
 export function useDemandForm(page: Page) {
   const windows = page.platform.windows
   const toast = (msg: unknown, ms = 2000) => windows.toast(shownText(msg), ms, 'middle')
-  const timedOut = () => windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+  const timedOut = () => alertTimedOut(windows)
 
   const form = reactive({
     demand: '',

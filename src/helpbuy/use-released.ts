@@ -6,6 +6,7 @@ import type { Page } from '@/core/runtime/page'
 import { signedIn } from '@/core/session'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { stepDown, stepUp } from './fee-steps'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The user's released purchase requests, 8 a page: untaken ones can be cancelled or given a
 // higher fee, delivered ones paid. One cancel, fee change or payment runs at a time.
@@ -62,7 +63,7 @@ export function demandRow(entry: unknown): DemandRow | null {
 export function useReleased(page: ReleasedPage) {
   const windows = page.platform.windows
   const toast = (msg: unknown, ms: number) => windows.toast(shownText(msg), ms, 'middle')
-  const timedOut = () => windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+  const timedOut = () => alertTimedOut(windows)
 
   /** The line under the list. */
   const line = ref('')

@@ -1,5 +1,6 @@
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { alertTimedOut } from '@/core/timed-out'
 
 // How the address screens tell the user about their requests: the server's text in a toast,
 // a time-out in the window manager's alert.
@@ -11,7 +12,7 @@ export function notices(page: Pick<Page, 'platform'>) {
   return {
     toast: (msg: unknown) => page.platform.windows.toast(shownText(msg), 2000, 'middle'),
     alert,
-    timedOut: () => alert('网络超时'),
+    timedOut: () => alertTimedOut(page.platform.windows),
   }
 }
 

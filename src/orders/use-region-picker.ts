@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { escapeMarkup } from '@/core/inline-markup'
 
 // The region selects of the address form: province, city, area and, where the area has them,
 // a sub-area, loaded level by level from the server. Choosing a level resets every level under
@@ -36,11 +37,6 @@ export interface RegionChoice {
 }
 
 type PickerPage = Pick<Page, 'AJAX' | 'dialogs'>
-
-/** A text written as markup that shows it literally (the in-page alert draws rich text). */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 const placeholder = (value = ''): RegionOption => ({ value, text: PLACEHOLDER })
 

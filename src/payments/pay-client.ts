@@ -5,6 +5,7 @@ import type { Fields } from '@/core/server-client'
 import type { PayBridges } from '@/platform/types'
 import { numberText } from '@/core/number-text'
 import { accMul } from './money'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The pay client: one payment at a time for a host screen, by wallet, WeChat Pay or Alipay
 // (help-buy also takes cash), and the two questions every pay screen asks when it opens,
@@ -200,7 +201,7 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
 
   function networkFailure(a: Attempt): void {
     if (!live(a)) return
-    windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+    alertTimedOut(windows)
     end(a, 'network')
   }
 
@@ -464,7 +465,7 @@ export function usePayClient(page: Page_, host: PayHostSettings) {
         for (const m of METHOD_CODES)
           state.enabled[m] = host.methodsShown === 'true' ? r[m] === 'true' : r[m] !== 'false'
       },
-      () => windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] }),
+      () => alertTimedOut(windows),
       0,
     )
   }

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { asRecord, luhmCheck, shownText, Trim } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { alertTimedOut } from '@/core/timed-out'
 
 // Bank cards for withdrawals: the card list, the payout-card chooser of the withdrawal form
 // and the card form that binds a card or shows a bound one and unbinds it. The server holds
@@ -234,7 +235,7 @@ export function useCardForm(page: FormPage) {
           },
           () => {
             busy.value = false
-            windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+            alertTimedOut(windows)
           },
           0,
         )

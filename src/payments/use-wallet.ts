@@ -3,6 +3,7 @@ import { asRecord, shownText } from '@/core/checks'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The wallet body: the balance and the records by page number from 1 (the server computes
 // both), the pull views, and the way to a withdrawal or a top-up.
@@ -188,7 +189,7 @@ export function useWallet(page: WalletPage) {
       },
       () => {
         cardsAsked = false
-        windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+        alertTimedOut(windows)
       },
       0,
     )

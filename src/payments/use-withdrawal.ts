@@ -2,8 +2,9 @@ import { reactive, ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import { numberText } from '@/core/number-text'
 import type { Page } from '@/core/runtime/page'
-import { escapeMarkup } from '@/orders/use-region-picker'
+import { escapeMarkup } from '@/core/inline-markup'
 import { bankEntry, cardLabel, toastOn } from './use-bank-cards'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The withdrawal form: the card the server offers first (or one chosen in the chooser), the
 // amount checked on every change against what may be withdrawn, and the request. The server
@@ -135,7 +136,7 @@ export function useWithdrawal(page: WithdrawalPage) {
         },
         () => {
           busy = false
-          windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] })
+          alertTimedOut(windows)
         },
         0,
       )

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import type { Page } from '@/core/runtime/page'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The feedback form: a free text and an optional contact, sent as typed.
 
@@ -44,7 +45,7 @@ export function useFeedback(page: FeedbackPage) {
           toast(typeof r.msg === 'string' ? r.msg : String(r.msg ?? ''), 2000, 'middle')
         }
       },
-      () => page.platform.windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] }),
+      () => alertTimedOut(page.platform.windows),
       0,
     )
   }

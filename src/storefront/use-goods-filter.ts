@@ -8,6 +8,7 @@ import type { Page } from '@/core/runtime/page'
 import type { PullViewOptions } from '@/platform/types'
 import type { CartFooter } from './use-cart-footer'
 import type { GoodsFilter } from './use-goods-list'
+import { alertTimedOut } from '@/core/timed-out'
 
 // The bar above the goods list: category picker, the two sort items and the search panel.
 // Every choice puts the list into filter mode and reloads it from its first page.
@@ -101,7 +102,7 @@ export function useGoodsFilter(
         categories.value = categoryOptions(r.list)
         picked.value = null
       },
-      () => page.platform.windows.alert({ title: '', msg: '网络超时', buttons: ['确定'] }),
+      () => alertTimedOut(page.platform.windows),
       0,
     )
   }
