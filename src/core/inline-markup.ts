@@ -81,3 +81,8 @@ export const vInlineMarkup: Directive<HTMLElement, unknown> = {
   mounted: (el, binding) => draw(el, binding.value),
   updated: (el, binding) => draw(el, binding.value),
 }
+
+/** A text written as markup that shows it literally (the in-page alert draws rich text). */
+export function escapeMarkup(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
+}

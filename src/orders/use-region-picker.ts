@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
+import { escapeMarkup } from '@/core/inline-markup'
 import type { Page } from '@/core/runtime/page'
 
 // The region selects of the address form: province, city, area and, where the area has them,
@@ -36,11 +37,6 @@ export interface RegionChoice {
 }
 
 type PickerPage = Pick<Page, 'AJAX' | 'dialogs'>
-
-/** A text written as markup that shows it literally (the in-page alert draws rich text). */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
-}
 
 const placeholder = (value = ''): RegionOption => ({ value, text: PLACEHOLDER })
 

@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
+import { escapeMarkup } from '@/core/inline-markup'
 import { numberText } from '@/core/number-text'
 import type { Page } from '@/core/runtime/page'
-import { escapeMarkup } from '@/orders/use-region-picker'
 import { bankEntry, cardLabel, toastOn } from './use-bank-cards'
 
 // The withdrawal form: the card the server offers first (or one chosen in the chooser), the
