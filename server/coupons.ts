@@ -78,9 +78,12 @@ export function heldBy(book: CouponBook, userId: string): HeldCoupon[] {
   return book.held.filter((c) => c.user_id === userId)
 }
 
-/** True when the day `YYYY-MM-DD` of `now` lies in the coupon's validity. */
+/** The day `YYYY-MM-DD` of `now` that coupon validity is counted in. */
+export const dayOf = (now: number): string => new Date(now).toISOString().slice(0, 10)
+
+/** True when the day of `now` lies in the coupon's validity. */
 export function validOn(type: CouponType, now: number): boolean {
-  const day = new Date(now).toISOString().slice(0, 10)
+  const day = dayOf(now)
   return type.from <= day && day <= type.to
 }
 
@@ -113,8 +116,6 @@ export function heldCoupon(
     ? undefined
     : book.held.find((c) => c.memc_code === wanted && c.user_id === userId && c.usedBy === null)
 }
-
-const dayOf = (now: number): string => new Date(now).toISOString().slice(0, 10)
 
 /** The shop's coupons that the user may still receive: not yet expired and never received. */
 export function receivableCoupons(

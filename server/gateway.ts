@@ -1,3 +1,4 @@
+import { chinaTime } from './china-time'
 import { formatCents } from './money'
 import { nonce, openPaymentOf, sign, signedBy, signText, type PaymentRecord } from './payments'
 import type { ShopState } from './state'
@@ -17,7 +18,7 @@ const refuse = (message: string): Answer => ({ status: 'FAIL', message })
 
 /** WeChat's time form: yyyyMMddHHmmss, China time. */
 export function wxTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().replace(/\D/g, '').slice(0, 14)
+  return chinaTime(ms).replace(/\D/g, '')
 }
 
 function textFields(fields: Fields): Record<string, string> | null {

@@ -337,11 +337,6 @@ export function markReviewed(order: OrderRecord, review: OrderReview): boolean {
   return true
 }
 
-/** "YYYY-MM-DD hh:mm:ss" in the shop's time zone (China, UTC+8). */
-export function orderTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 // --- fixtures -------------------------------------------------------------------------
 
 interface Catalogue {

@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs'
 import { join } from 'node:path'
 
 import { luhmCheck } from '../src/core/checks'
+import { chinaTime } from './china-time'
 import { formatCents, toCents } from './money'
 
 // The users' wallets: balances in cents, the records of what moved them (newest first), the
@@ -133,11 +134,6 @@ export function balanceOf(book: WalletBook, userId: string): number {
   return book.balances.get(userId) ?? 0
 }
 
-/** China time of a moment, as the records show it. */
-export function recordTime(ms: number): string {
-  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 export interface Note {
   message: string
   /** When it happened (ms). */
@@ -147,7 +143,7 @@ export interface Note {
 function record(book: WalletBook, userId: string, cents: number, note: Note): void {
   const list = book.records.get(userId) ?? []
   list.unshift({
-    mtime: recordTime(note.at),
+    mtime: chinaTime(note.at),
     message: note.message,
     cents,
     balanceAfter: balanceOf(book, userId),
@@ -307,7 +303,7 @@ export function withdraw(
     user_id: userId,
     bank_id: card.bank_id,
     cents,
-    mtime: recordTime(at),
+    mtime: chinaTime(at),
     state: 'pending',
   }
   book.withdrawalSeq += 1

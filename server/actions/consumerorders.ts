@@ -1,3 +1,4 @@
+import { chinaTime } from '../china-time'
 import { formatCents } from '../money'
 import {
   cancelOrder,
@@ -6,7 +7,6 @@ import {
   markReviewed,
   orderOf,
   ordersOf,
-  orderTime,
   receiptRefusal,
   reviewRefusal,
   type OrderLine,
@@ -80,7 +80,7 @@ function contactsOf(state: ShopState, order: OrderRecord): string[] {
 function orderEntry(state: ShopState, order: OrderRecord) {
   return {
     order_id: order.order_id,
-    createtime: orderTime(order.createdAt),
+    createtime: chinaTime(order.createdAt),
     allNum: order.lines.reduce((n, l) => n + l.quantity, 0),
     final_amount: formatCents(order.finalCents),
     shop_id: order.shop_id,
@@ -212,7 +212,7 @@ const getorderdetail = onOrder((order) => ({
   discount: formatCents(order.discountCents + order.couponCents),
   payed: formatCents(order.payState === 'paid' ? order.finalCents : 0),
   payment_id: order.payment_id ?? '',
-  createtime: orderTime(order.createdAt),
+  createtime: chinaTime(order.createdAt),
   goods: order.lines.map((l) => ({
     imgurl: l.small_pic,
     name: l.name,

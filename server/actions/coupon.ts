@@ -1,4 +1,5 @@
 import {
+  dayOf,
   heldBy,
   receivableCoupons,
   receiveCoupon,
@@ -19,7 +20,6 @@ interface Held {
   type: CouponType
 }
 
-const dayOf = (now: number): string => new Date(now).toISOString().slice(0, 10)
 const byShopId = (a: string, b: string) => Number(a) - Number(b) || a.localeCompare(b)
 
 /** The user's coupons that can still be used: unused and not expired, in the order received. */

@@ -15,7 +15,7 @@ import {
   type OrderRecord,
   type PayCode,
 } from '../orders'
-import { identify, LOGIN_JUMP } from '../session'
+import { signedIn } from '../session'
 import type { ShopRecord, ShopState, UserRecord } from '../state'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
@@ -29,21 +29,12 @@ interface Scope {
   shop: ShopRecord
 }
 
-/** The signed-in caller and the request's shop, or the reply that refuses the request. */
-function scope(params: Params, state: ShopState): Scope | Reply {
-  const caller = identify(state, params)
-  if (caller.kind === 'expired') return { ...LOGIN_JUMP }
-  if (caller.kind === 'anonymous') return { status: false, msg: '请先登录' }
-  const shop = findShop(state, params)
-  if (!shop) return { status: false, msg: '店铺不存在' }
-  return { user: caller.user, shop }
-}
-
+/** An action of the signed-in caller in the request's shop; an unknown shop is refused. */
 function withScope(run: (s: Scope, params: Params, state: ShopState) => Reply): ActionHandler {
-  return (params, { state }) => {
-    const s = scope(params, state)
-    return 'user' in s ? run(s as Scope, params, state) : s
-  }
+  return signedIn((params, user, state) => {
+    const shop = findShop(state, params)
+    return shop ? run({ user, shop }, params, state) : { status: false, msg: '店铺不存在' }
+  })
 }
 
 function quoteOf(state: ShopState, s: Scope): OrderQuote {

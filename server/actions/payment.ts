@@ -10,7 +10,7 @@ import {
   type PayMethod,
   type PaymentKind,
 } from '../payments'
-import { identify, LOGIN_JUMP } from '../session'
+import { signedIn } from '../session'
 import type { ShopState, UserRecord } from '../state'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
@@ -131,25 +131,25 @@ function getPayParams(state: ShopState, user: UserRecord, params: Params): Reply
 
 /** `process` of a pay controller. */
 export function payProcess(ctl: PayController): ActionHandler {
-  return (params, { state }) => {
-    // the methods and rates are the same for everyone
-    if (params.method === 'getpay') return { ...state.orders.payMethods }
-    if (params.method === 'getPaysale') return { ...state.orders.payDiscounts }
-    const caller = identify(state, params)
-    if (caller.kind === 'expired') return { ...LOGIN_JUMP }
-    if (caller.kind === 'anonymous') return refuse('请先登录')
+  const userStep = signedIn((params, user, state) => {
     switch (params.method) {
       case 'dopay':
-        return dopay(ctl, state, caller.user, params)
+        return dopay(ctl, state, user, params)
       case 'getPayParams':
-        return getPayParams(state, caller.user, params)
+        return getPayParams(state, user, params)
       case 'getOrderState': {
-        const paid = ctl.paid(state, caller.user, params)
+        const paid = ctl.paid(state, user, params)
         return paid === null ? refuse('订单不存在') : { status: true, paid }
       }
       default:
         return refuse('请求参数错误')
     }
+  })
+  return (params, ctx) => {
+    // the methods and rates are the same for everyone
+    if (params.method === 'getpay') return { ...ctx.state.orders.payMethods }
+    if (params.method === 'getPaysale') return { ...ctx.state.orders.payDiscounts }
+    return userStep(params, ctx)
   }
 }
 

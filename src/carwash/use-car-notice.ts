@@ -1,6 +1,6 @@
 import { asRecord, shownText } from '@/core/checks'
-import type { Page } from '@/core/runtime/page'
 import { escapeMarkup } from '@/core/inline-markup'
+import type { Page } from '@/core/runtime/page'
 import { isSet } from '@/core/reply-flag'
 
 // The car-service notice of the car form: shown in the wide alert with a "不再提醒" tick until

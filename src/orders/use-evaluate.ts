@@ -28,17 +28,13 @@ export interface ReviewCategory {
   points: number | null
 }
 
-function text(value: unknown): string {
-  return typeof value === 'number' ? String(value) : typeof value === 'string' ? value : ''
-}
-
 /** The goods of the page data: entries with a goods id, in their order. */
 export function reviewGoods(data: unknown): ReviewGoods[] | null {
   const list = asRecord(data)?.pagedata
   if (!Array.isArray(list)) return null
   return list.flatMap((entry) => {
     const rec = asRecord(entry)
-    const goodsId = text(rec?.goods_id)
+    const goodsId = shownText(rec?.goods_id)
     if (!rec || goodsId === '') return []
     return [{ goodsId, picture: webAddress(rec.imgurl), points: null, comment: '', typed: false }]
   })
@@ -52,7 +48,7 @@ export function reviewCategories(reply: unknown): ReviewCategory[] {
   if (!Array.isArray(list)) return []
   return list.flatMap((entry) => {
     const c = asRecord(entry)
-    const typeId = text(c?.type_id)
+    const typeId = shownText(c?.type_id)
     return c && typeId !== '' ? [{ typeId, name: shownText(c.name), points: null }] : []
   })
 }
@@ -164,7 +160,7 @@ export function useEvaluate(page: Page) {
     submit(): void {
       if (state.saving) return
       state.saving = true
-      const orderId = text(page.store.get('myorder_order_id'))
+      const orderId = page.store.get('myorder_order_id') ?? ''
       page.AJAX.post(
         { ctl: 'consumerorders', act: 'saveComment' },
         saveFields(),

@@ -1,7 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
-import type { Page } from '@/core/runtime/page'
 import { escapeMarkup } from '@/core/inline-markup'
+import type { Page } from '@/core/runtime/page'
 
 // The region selects of the address form: province, city, area and, where the area has them,
 // a sub-area, loaded level by level from the server. Choosing a level resets every level under

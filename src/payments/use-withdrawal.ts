@@ -1,8 +1,8 @@
 import { reactive, ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
+import { escapeMarkup } from '@/core/inline-markup'
 import { numberText } from '@/core/number-text'
 import type { Page } from '@/core/runtime/page'
-import { escapeMarkup } from '@/core/inline-markup'
 import { bankEntry, cardLabel, toastOn } from './use-bank-cards'
 import { alertTimedOut } from '@/core/timed-out'
 

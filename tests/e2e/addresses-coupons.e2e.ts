@@ -1,6 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
-import { browserSuite, openShopApp, PHONES, shots, signInThroughMyTab, type ShopApp } from './suite'
+import type { Locator } from 'playwright-core'
+import {
+  browserSuite,
+  openShopApp,
+  PHONES,
+  settled,
+  shots,
+  signInThroughMyTab,
+  type ShopApp,
+} from './suite'
 import { replyTo } from './shop-requests'
 
 // The address book from the my tab (add through the four-level region picker, edit, default,
@@ -8,12 +16,6 @@ import { replyTo } from './shop-requests'
 // and coupons live in the server's memory, so every test runs against a server of its own.
 
 const suite = browserSuite()
-
-/** Window animations done and no toast left. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.locator('.wm-toast').waitFor({ state: 'detached' })
-}
 
 /** Signs the sample user in through the "我的" tab and shows the my tab. */
 async function openMyTab(app: ShopApp): Promise<Locator> {

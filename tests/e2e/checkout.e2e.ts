@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { PHONES, type PhoneKind } from './browser'
-import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { answerDialog, browserSuite, openShopApp, shots, type ShopApp } from './suite'
 import { paramsOf, replyTo, SHOP_2_AT } from './shop-requests'
 
 // From the cart to a paid order against the stand-in servers: confirm order with its
@@ -83,12 +83,6 @@ async function choose(app: ShopApp, c: Confirm, kind: string, entry: string): Pr
 }
 
 const dialog = (page: Page) => page.locator('.van-dialog')
-
-async function answerDialog(page: Page, text: string, button: string): Promise<void> {
-  await dialog(page).getByText(text).waitFor()
-  await dialog(page).getByRole('button', { name: button, exact: true }).click()
-  await dialog(page).waitFor({ state: 'hidden' })
-}
 
 /** Submits through the confirm and answers the order id the server gave. */
 async function submit(app: ShopApp, c: Confirm): Promise<Record<string, unknown>> {

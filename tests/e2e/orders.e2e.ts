@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { SAMPLE_USERS } from '../../server/test-support'
-import { browserSuite, openShopApp, PHONES, shots, signInThroughMyTab, type ShopApp } from './suite'
+import {
+  answerDialog,
+  browserSuite,
+  openShopApp,
+  PHONES,
+  settled,
+  shots,
+  signInThroughMyTab,
+  type ShopApp,
+} from './suite'
 import { replyTo } from './shop-requests'
 
 // The orders tab against the stand-in server: the five status tabs with their counts over the
@@ -21,19 +30,6 @@ interface Orders extends ShopApp {
 
 const ids = (cards: Locator) =>
   cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
-
-/** Window animations and toasts done: what the shopper now sees. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.locator('.wm-toast').waitFor({ state: 'detached' })
-}
-
-async function answer(page: Page, text: string, button: string): Promise<void> {
-  const dialog = page.locator('.van-dialog')
-  await dialog.getByText(text).waitFor()
-  await dialog.getByRole('button', { name: button, exact: true }).click()
-  await dialog.waitFor({ state: 'hidden' })
-}
 
 describe.each(PHONES)('orders tab on $phone', ({ phone }) => {
   async function openOrders(user: User = SAMPLE_USERS.zhang): Promise<Orders> {
@@ -109,7 +105,7 @@ describe.each(PHONES)('orders tab on $phone', ({ phone }) => {
     const card = o.list('obligation').locator('[data-order-id="20261220000001"]')
     await card.locator('[data-button="cancel"]').click()
     const cancelled = replyTo(o.page, 'chreceiving', (p) => p.order_id === '20261220000001')
-    await answer(o.page, '您确定要取消当前订单?', '确定')
+    await answerDialog(o.page, '您确定要取消当前订单?', '确定')
     await cancelled
     await expect.poll(() => o.page.locator('.wm-toast').textContent()).toBe('取消订单成功')
     await expect.poll(() => card.count()).toBe(0)
@@ -131,7 +127,7 @@ describe.each(PHONES)('orders tab on $phone', ({ phone }) => {
     const onTheWay = o.list('receiptofgoods').locator('[data-order-id="20261215000003"]')
     expect(await onTheWay.locator('[data-label]').textContent()).toBe('正在路上')
     await card.locator('[data-button="receipt"]').click()
-    await answer(o.page, '您确定要确认收货吗?', '确定')
+    await answerDialog(o.page, '您确定要确认收货吗?', '确定')
     await expect.poll(() => o.page.locator('.wm-toast').textContent()).toBe('确认收货成功')
     // the list reloads once the toast of 3 s has been seen
     await expect.poll(() => card.count(), { timeout: 6000 }).toBe(0)

@@ -140,3 +140,17 @@ export async function signInThroughMyTab(
     .poll(() => page.evaluate(() => localStorage.getItem('session_usrname')))
     .toBe(account)
 }
+
+/** Window animations done and no toast left: what the shopper now sees. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await page.locator('.wm-toast').waitFor({ state: 'detached' })
+}
+
+/** Answers the in-page dialog that shows `text` with its button `button`; waits until it goes. */
+export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
+  const dialog = page.locator('.van-dialog')
+  await dialog.getByText(text).waitFor()
+  await dialog.getByRole('button', { name: button, exact: true }).click()
+  await dialog.waitFor({ state: 'hidden' })
+}

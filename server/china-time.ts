@@ -1,0 +1,6 @@
+// The shop's times are China time (UTC+8, no daylight saving), whatever the machine's zone.
+
+/** "YYYY-MM-DD hh:mm:ss" in China time. */
+export function chinaTime(ms: number): string {
+  return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
+}
