@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto'
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 
 import type { AddressRecord } from './state'
 import { toCents } from './money'
+import { readFixture } from './fixture-file'
 
 // The car-wash service of the stand-in: the sites that offer it, the users' cars with their
 // photos, wash orders, times-card types, the cards users hold and the card orders. Every
@@ -168,7 +167,7 @@ function washOrder(row: Raw): WashOrder {
 }
 
 export function loadCarWash(fixturesDir: string): CarWashBook {
-  const raw = JSON.parse(readFileSync(join(fixturesDir, FILE), 'utf8')) as Raw
+  const raw = readFixture(fixturesDir, FILE) as Raw
   const notice = (raw.notice ?? {}) as Raw
   const size = (raw.photo_size ?? {}) as Raw
   const cars = rows(raw.cars).map((c): CarRecord => ({

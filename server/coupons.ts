@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFixture } from './fixture-file'
 
 // Shop coupons and the coupons users hold. Shared by checkout (usable coupons of an order),
 // my coupons and receiving a shop's coupons. State lasts for the server's life.
@@ -41,7 +40,7 @@ const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 const cents = (v: unknown): number => (typeof v === 'number' && Number.isInteger(v) ? v : 0)
 
 export function loadCouponBook(fixturesDir: string): CouponBook {
-  const raw = JSON.parse(readFileSync(join(fixturesDir, 'coupons.json'), 'utf8')) as Raw
+  const raw = readFixture(fixturesDir, 'coupons.json') as Raw
   const types = Array.isArray(raw.types) ? (raw.types as Raw[]) : []
   const held = Array.isArray(raw.held) ? (raw.held as Raw[]) : []
   const book: CouponBook = { types: new Map(), held: [], nextCode: 1 }

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFixture } from './fixture-file'
 
 // The users' delivery addresses (address book). Shared by the address screens' actions and
 // by checkout, which reads a user's default address. State lasts for the server's life.
@@ -34,7 +33,7 @@ type Raw = Record<string, unknown>
 const text = (v: unknown): string => (typeof v === 'string' ? v : '')
 
 export function loadAddressBook(fixturesDir: string): AddressBook {
-  const rows = JSON.parse(readFileSync(join(fixturesDir, 'delivery-addresses.json'), 'utf8'))
+  const rows = readFixture(fixturesDir, 'delivery-addresses.json')
   if (!Array.isArray(rows)) throw new Error('fixture delivery-addresses.json: expected a list')
   const book: AddressBook = { byUser: new Map(), nextId: 1 }
   for (const row of rows as Raw[]) {

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-
 import { pushBounded } from './limits'
 import { formatCents, toCents } from './money'
+import { readFixture } from './fixture-file'
 
 // The help-buy service: purchase requests that a site's runners take, buy and bring for an
 // errand fee. Each request belongs to the user who published it. State lasts for the
@@ -101,7 +99,7 @@ function toRequest(row: Raw, now: number): DemandRecord {
 }
 
 export function loadHelpbuyBook(fixturesDir: string, now: number): HelpbuyBook {
-  const raw = JSON.parse(readFileSync(join(fixturesDir, F), 'utf8')) as Raw
+  const raw = readFixture(fixturesDir, F) as Raw
   const least = (raw.least_money ?? {}) as Raw
   const rows = raw.requests
   if (!Array.isArray(rows)) throw new Error(`fixture ${F}: requests must be a list`)

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFixture } from './fixture-file'
 
 // The multi-shop home's sample data: the delivery sites with the shops they list, the home's
 // contact texts and modules, each site's theme blocks, and street names the geocoding
@@ -34,14 +33,6 @@ export interface HomeData {
 
 type Raw = Record<string, unknown>
 
-function read(dir: string, file: string): unknown {
-  try {
-    return JSON.parse(readFileSync(join(dir, file), 'utf8'))
-  } catch (err) {
-    throw new Error(`fixture ${file}: ${(err as Error).message}`, { cause: err })
-  }
-}
-
 function rows(value: unknown, file: string): Raw[] {
   if (!Array.isArray(value)) throw new Error(`fixture ${file}: expected a list`)
   return value as Raw[]
@@ -56,15 +47,15 @@ function point(row: Raw, file: string): { longitude: number; latitude: number } 
 }
 
 export function loadHome(dir: string): HomeData {
-  const sites = rows(read(dir, 'sites.json'), 'sites.json').map((s) => ({
+  const sites = rows(readFixture(dir, 'sites.json'), 'sites.json').map((s) => ({
     site_id: String(s.site_id),
     site_name: String(s.site_name),
     ...point(s, 'sites.json'),
     reach: Number(s.reach),
     shop_ids: rows(s.shop_ids, 'sites.json').map(String),
   }))
-  const home = read(dir, 'home.json') as Raw
-  const places = rows(read(dir, 'places.json'), 'places.json').map((p) => ({
+  const home = readFixture(dir, 'home.json') as Raw
+  const places = rows(readFixture(dir, 'places.json'), 'places.json').map((p) => ({
     address: String(p.address),
     ...point(p, 'places.json'),
   }))

@@ -1,8 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-
 import type { CartLine } from './cart'
 import type { GoodsRecord, ShopRecord } from './state'
+import { readFixture } from './fixture-file'
 
 // Goods orders: the shops' checkout options, the amounts of an order made from a cart, and
 // the orders of each user with their states. Every amount is computed here in cents from the
@@ -420,7 +418,7 @@ export function emptyOrderBook(): OrderBook {
 }
 
 export function loadOrderBook(fixturesDir: string, catalogue: Catalogue): OrderBook {
-  const read = (file: string): Raw => JSON.parse(readFileSync(join(fixturesDir, file), 'utf8'))
+  const read = (file: string): Raw => readFixture(fixturesDir, file) as Raw
   const settings = read('checkout.json')
   const samples = read('orders.json')
   const book: OrderBook = {

@@ -1,5 +1,4 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { readFixture } from './fixture-file'
 
 // The region tree of the address form: provinces, cities, districts and, where a district
 // has them, a fourth level. Read-only for the server's life.
@@ -21,7 +20,7 @@ export interface RegionTree {
 type Raw = Record<string, unknown>
 
 export function loadRegionTree(fixturesDir: string): RegionTree {
-  const rows: unknown = JSON.parse(readFileSync(join(fixturesDir, 'regions.json'), 'utf8'))
+  const rows: unknown = readFixture(fixturesDir, 'regions.json')
   const tree: RegionTree = { byId: new Map(), top: [] }
   const add = (nodes: unknown, parentId: string | null): string[] => {
     if (!Array.isArray(nodes)) throw new Error('fixture regions.json: expected a list')

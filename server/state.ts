@@ -1,4 +1,3 @@
-import { readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -12,6 +11,7 @@ import { createPaymentBook, type PaymentBook } from './payments'
 import { loadWallet, type WalletBook } from './wallet'
 import { type HelpbuyBook, loadHelpbuyBook } from './helpbuy'
 import { loadRegionTree, type RegionTree } from './regions'
+import { readFixture } from './fixture-file'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
 // Every call builds a fresh, independent state, so tests never share carts or sessions.
@@ -145,15 +145,6 @@ export interface StateOptions {
 
 type Raw = Record<string, unknown>
 
-function readJson(dir: string, file: string): unknown {
-  const path = join(dir, file)
-  try {
-    return JSON.parse(readFileSync(path, 'utf8'))
-  } catch (err) {
-    throw new Error(`fixture ${file}: ${(err as Error).message}`, { cause: err })
-  }
-}
-
 function list(value: unknown, file: string): Raw[] {
   if (!Array.isArray(value)) throw new Error(`fixture ${file}: expected a list`)
   return value as Raw[]
@@ -239,20 +230,20 @@ export function createShopState(
   fixturesDir: string = DEFAULT_FIXTURES_DIR,
   options: StateOptions = {},
 ): ShopState {
-  const users = list(readJson(fixturesDir, 'users.json'), 'users.json')
-  const shops = list(readJson(fixturesDir, 'shops.json'), 'shops.json')
-    .concat(list(readJson(fixturesDir, 'home-shops.json'), 'home-shops.json'))
+  const users = list(readFixture(fixturesDir, 'users.json'), 'users.json')
+  const shops = list(readFixture(fixturesDir, 'shops.json'), 'shops.json')
+    .concat(list(readFixture(fixturesDir, 'home-shops.json'), 'home-shops.json'))
     .map(toShop)
-  const goods = list(readJson(fixturesDir, 'goods.json'), 'goods.json').map(toGoods)
-  const settings = readJson(fixturesDir, 'app-settings.json') as Raw
-  const shortLinks = list(readJson(fixturesDir, 'short-links.json'), 'short-links.json')
+  const goods = list(readFixture(fixturesDir, 'goods.json'), 'goods.json').map(toGoods)
+  const settings = readFixture(fixturesDir, 'app-settings.json') as Raw
+  const shortLinks = list(readFixture(fixturesDir, 'short-links.json'), 'short-links.json')
 
   const state: ShopState = {
     users: new Map(),
     shops: new Map(shops.map((s) => [s.shop_id, s])),
     goods: new Map(),
     goodsByShop: new Map(shops.map((s) => [s.shop_id, []])),
-    addresses: list(readJson(fixturesDir, 'addresses.json'), 'addresses.json').map((a) => ({
+    addresses: list(readFixture(fixturesDir, 'addresses.json'), 'addresses.json').map((a) => ({
       city: text(a, 'city', 'addresses.json'),
       address: text(a, 'address', 'addresses.json'),
       longitude: num(a, 'longitude', 'addresses.json'),
@@ -262,7 +253,7 @@ export function createShopState(
       wxAppID: text(settings, 'wxAppID', 'app-settings.json'),
       complaint_phone: text(settings, 'complaint_phone', 'app-settings.json'),
     },
-    versionInfo: readJson(fixturesDir, 'version-info.json') as Record<string, unknown>,
+    versionInfo: readFixture(fixturesDir, 'version-info.json') as Record<string, unknown>,
     shortLinks: new Map(
       shortLinks.map((l) => [
         text(l, 'code', 'short-links.json'),

@@ -1,9 +1,7 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-
 import { luhmCheck } from '../src/core/checks'
 import { chinaTime } from './china-time'
 import { formatCents, toCents } from './money'
+import { readFixture } from './fixture-file'
 
 // The users' wallets: balances in cents, the records of what moved them (newest first), the
 // bank cards bound for withdrawals and the withdrawals asked for. Payments debit a balance
@@ -103,7 +101,7 @@ function loadRecords(rows: unknown, balance: number): WalletRecord[] {
 }
 
 export function loadWallet(fixturesDir: string): WalletBook {
-  const rows: unknown = JSON.parse(readFileSync(join(fixturesDir, 'wallet.json'), 'utf8'))
+  const rows: unknown = readFixture(fixturesDir, 'wallet.json')
   if (!Array.isArray(rows)) throw new Error('fixture wallet.json: expected a list')
   const book: WalletBook = {
     balances: new Map(),

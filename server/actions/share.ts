@@ -1,10 +1,8 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
-
 import { formatCents, toCents } from '../money'
 import { identify, LOGIN_JUMP } from '../session'
 import { DEFAULT_FIXTURES_DIR, type ShopState } from '../state'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
+import { readFixture } from '../fixture-file'
 
 // Controllers `sharebrokerage` (the brokerage for sharing a goods link) and `share` (the
 // link by text message to contacts). Claims and messages are kept in memory beside a state.
@@ -12,10 +10,7 @@ import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 /** Brokerage per goods id, in cents; goods without one earn nothing. */
 const RATES: ReadonlyMap<string, number> = new Map(
   Object.entries(
-    JSON.parse(readFileSync(join(DEFAULT_FIXTURES_DIR, 'share-brokerage.json'), 'utf8')) as Record<
-      string,
-      string
-    >,
+    readFixture(DEFAULT_FIXTURES_DIR, 'share-brokerage.json') as Record<string, string>,
   ).map(([id, yuan]) => [id, toCents(yuan)]),
 )
 

@@ -1,7 +1,6 @@
-import { readFileSync } from 'node:fs'
-import { join } from 'node:path'
 import { DEFAULT_FIXTURES_DIR } from '../state'
 import type { ActionHandler, ActionMap } from '../types'
+import { readFixture } from '../fixture-file'
 
 // Controller `usedirection`: help articles by name, from fixtures/help-articles.json.
 
@@ -14,9 +13,7 @@ interface Article {
 let articles: Readonly<Record<string, Article>> | null = null
 
 function loadArticles(): Readonly<Record<string, Article>> {
-  articles ??= JSON.parse(
-    readFileSync(join(DEFAULT_FIXTURES_DIR, 'help-articles.json'), 'utf8'),
-  ) as Record<string, Article>
+  articles ??= readFixture(DEFAULT_FIXTURES_DIR, 'help-articles.json') as Record<string, Article>
   return articles
 }
 
