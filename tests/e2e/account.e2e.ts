@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { browserSuite, openShopApp, shots, signInThroughMyTab, type ShopApp } from './suite'
+import {
+  browserSuite,
+  openShopApp,
+  settled,
+  shots,
+  signInThroughMyTab,
+  type ShopApp,
+} from './suite'
 import { replyTo } from './shop-requests'
 
 // The account screens of the start frame: the my tab with its entries, the feedback form, the
@@ -35,12 +42,6 @@ async function openMyTab(app: App): Promise<Locator> {
     .poll(() => my.locator('[data-avatar]').getAttribute('src'))
     .toMatch(/images\/avatar-sample\.svg$/)
   return my
-}
-
-/** Window animations done and no in-page dialog left. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.locator('.wm-toast').waitFor({ state: 'detached' })
 }
 
 describe('account screens in the browser', () => {

@@ -7,7 +7,7 @@ import { build } from 'vite'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../../server/main'
 import { launchBrowser, phonePage, PHONES, type PhoneKind } from './browser'
-import { openPhone, shots } from './suite'
+import { openPhone, settled, shots } from './suite'
 
 // The help-buy service in Chromium against the stand-in servers: the publish form with a
 // photo cut by the crop screen, the released requests (fee raised, one cancelled, one paid)
@@ -93,12 +93,6 @@ async function openWindow(
   const query = new URLSearchParams({ window: name, handover: JSON.stringify({ id: 3 }) })
   await page.goto(`${server.url}?${query}`)
   return { page, server }
-}
-
-/** Window animations done and no toast left. */
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.locator('.wm-toast').waitFor({ state: 'detached' })
 }
 
 const formOf = (page: Page) => page.locator('[data-window="helpbuy"] [data-popover="content"]')
