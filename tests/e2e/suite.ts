@@ -143,7 +143,8 @@ export async function signInThroughMyTab(
 
 /** Window animations done and no toast left: what the shopper now sees. */
 export async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  // a cancelled animation rejects its `finished`: it is over all the same
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
   await page.locator('.wm-toast').waitFor({ state: 'detached' })
 }
 
