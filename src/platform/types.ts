@@ -340,6 +340,8 @@ export interface WindowManager {
   /** Closes a window by name ('' = the window of `from`). */
   closeWin(from: PageRef, name: string, animation?: number): void
   isOpen(window: string, popover?: string): boolean
+  /** Some page of the open window could not start (`PageHandle.failed`). */
+  hasFailed(window: string): boolean
 
   openPopover(from: PageRef, req: OpenPopoverRequest): void
   bringPopoverToFront(from: PageRef, name: string): void

@@ -75,6 +75,8 @@ export interface OpenOptions {
   recordLinks?: boolean
   /** The phone identity: Android unless told. */
   phone?: PhoneKind
+  /** Runs before the app is loaded: the test's own routes of its requests. */
+  beforeLoad?: (page: Page) => Promise<void>
 }
 
 /**
@@ -84,7 +86,7 @@ export interface OpenOptions {
 export async function openPhone(
   browser: Browser,
   server: RunningServer,
-  { at = SHOP_1_AT, recordLinks = false, phone }: Omit<OpenOptions, 'firstPage'> = {},
+  { at = SHOP_1_AT, recordLinks = false, phone, beforeLoad }: Omit<OpenOptions, 'firstPage'> = {},
 ): Promise<{ page: Page; posts: Post[] }> {
   const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'], phone })
   page.setDefaultTimeout(5000)
@@ -105,6 +107,7 @@ export async function openPhone(
     sessionStorage.setItem('seeded', '1')
     localStorage.setItem('welcome_flg', '1')
   }, recordLinks)
+  await beforeLoad?.(page)
   await page.goto(server.url)
   return { page, posts }
 }

@@ -2,7 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { onCodeSent } from '../../server/actions/userregister'
 import { SAMPLE_USERS } from '../../server/test-support'
-import { browserSuite, openShopApp, PHONES, shots, type ShopApp } from './suite'
+import {
+  browserSuite,
+  openShopApp,
+  PHONES,
+  settled as settledScreen,
+  shots,
+  type ShopApp,
+} from './suite'
 import { replyTo } from './shop-requests'
 
 // One phone, two shoppers: after a logout, and after the next sign-in or registration, the
@@ -19,11 +26,10 @@ type User = { login_name: string; pwd: string }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-/** Window animations done, no sheet and no toast left: what the shopper now sees. */
+/** No sheet left, window animations done and no toast: what the shopper now sees. */
 async function settled(page: Page): Promise<void> {
   await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.locator('.wm-toast').waitFor({ state: 'detached' })
+  await settledScreen(page)
 }
 
 describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
@@ -135,6 +141,8 @@ describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
     const form = page.locator('[data-window="register"] [data-popover="content"]')
     const number = '13700000077'
     await form.locator('input[name="phone"]').fill(number)
+    // the code sent to this number in a test before is no longer valid
+    codes.delete(number)
     await form.locator('[data-action="code"]').click()
     await expect.poll(() => codes.get(number) ?? null).not.toBeNull()
     await form.locator('input[name="pwd"]').fill('secret77')

@@ -71,10 +71,7 @@ export class Page {
       store: this.store,
       serverUrl: settings.shopServerUrl,
       onLoginJump: () => this.loginJump(),
-      onConnectionFailure: () => {
-        this.failed = true
-        this.openWinWithUrl('fail_loading')
-      },
+      onConnectionFailure: () => this.failStart(),
     })
     this.AJAX1 = new GatewayClient(platform.http, settings.payGatewayUrl)
     this.dialogs = new Dialogs(this.store, this)
@@ -196,6 +193,13 @@ export class Page {
     duration?: number | string,
   ): void {
     openWinWithUrl(this, name, handover, animation, type, duration)
+  }
+
+  /** The page cannot go on for want of the server: it counts as failed (opening its window
+   *  again starts it anew) and the failure screen covers the app. */
+  failStart(): void {
+    this.failed = true
+    this.openWinWithUrl('fail_loading')
   }
 
   /** Closes the window that hosts this page. */

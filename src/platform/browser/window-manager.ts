@@ -92,6 +92,8 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
   let host: PageHost | null = null
   let started = false
   let releasing = 0
+  /** Windows moving out, by name: each ends at once when a window of its name opens. */
+  const leaving = new Map<string, () => void>()
   let unlisten = (): void => {}
 
   // --- pages ----------------------------------------------------------------------------
@@ -192,6 +194,8 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
   const top = (): Win | undefined => order[order.length - 1]
 
   function createWin(name: string, page: string, overlay: boolean, m: Motion): void {
+    // one window of a name on screen: an earlier one still moving out goes now
+    leaving.get(name)?.()
     const { el, backdrop } = windowElements(doc, name, overlay)
     if (backdrop) root.append(backdrop)
     const container = pageElement(doc)
@@ -243,14 +247,20 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
         ? win.motion
         : motion(animation, win.motion.duration)
     // The pages go once the window has moved out, so it does not empty while it moves.
-    playOut(animate, m, win.el, win.backdrop, () => {
+    let gone = false
+    const finish = (): void => {
+      if (gone) return
+      gone = true
+      if (leaving.get(win.name) === finish) leaving.delete(win.name)
       for (const slot of slots) {
         release(slot.handle)
         slot.handle = null
       }
       win.el.remove()
       win.backdrop?.remove()
-    })
+    }
+    leaving.set(win.name, finish)
+    playOut(animate, m, win.el, win.backdrop, finish)
   }
 
   function quit(): void {
@@ -391,6 +401,11 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       }
       const win = wins.get(target)
       if (win) removeWin(win, animation)
+    },
+
+    hasFailed(window) {
+      const win = wins.get(window)
+      return win !== undefined && failed(win)
     },
 
     isOpen(window, popover) {
