@@ -144,10 +144,22 @@ export async function signInThroughMyTab(
     .toBe(account)
 }
 
+/** The animations running now are over: finished, or cancelled (which rejects `finished`). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+}
+
+/** The page has run what it was given before: a frame drawn, and a task after it. A tap
+ *  that opens nothing has then had its chance to. */
+export async function handled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  )
+}
+
 /** Window animations done and no toast left: what the shopper now sees. */
 export async function settled(page: Page): Promise<void> {
-  // a cancelled animation rejects its `finished`: it is over all the same
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await animationsDone(page)
   await page.locator('.wm-toast').waitFor({ state: 'detached' })
 }
 

@@ -10,7 +10,7 @@ import {
   shots,
   type ShopApp,
 } from './suite'
-import { replyTo } from './shop-requests'
+import { REPLY_WAIT, replyTo } from './shop-requests'
 
 // One phone, two shoppers: after a logout, and after the next sign-in or registration, the
 // start frame shows nothing of the one before. And every further shop frame shows its goods,
@@ -117,7 +117,9 @@ describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
     await page.screenshot({ path: shot('her-messages') })
 
     // the my tab posts its parameters again: with her name, which the server accepts
-    const myPage = page.waitForResponse((r) => /[?&]page=index_my$/.test(r.url()))
+    const myPage = page.waitForResponse((r) => /[?&]page=index_my$/.test(r.url()), {
+      timeout: REPLY_WAIT,
+    })
     await page.locator('[data-window="root"] [data-tab="index_my"]').click()
     expect(await (await myPage).json()).toMatchObject({ status: true })
     await expect
