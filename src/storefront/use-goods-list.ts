@@ -155,8 +155,10 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
     page.platform.windows.toast('加载中...', 500, 'middle')
     moreText.value = ''
     starting = { type: t, condition: callType.value === 'condition' }
-    if (t === 1) paging.more()
-    else paging.reload()
+    if (t === 1) {
+      // drawn at once from the rows a larger reply brought: no reply to wait for
+      if (!paging.more()) sendable = true
+    } else paging.reload()
   }
 
   function takeShop(r: Record<string, unknown>): void {
