@@ -41,12 +41,20 @@ export function pictureOrigins(settings: Settings, appAddress?: string): string[
   return [...found]
 }
 
-export function contentSecurityPolicy(settings: Settings): string {
+export interface PolicyExtras {
+  /** Sources of the page's inline scripts ("'sha256-…'"), which 'self' does not cover. */
+  scripts?: readonly string[]
+}
+
+/** Directives that a policy in the page's own meta tag cannot carry: headers only. */
+const HEADER_ONLY = ['frame-ancestors', 'report-uri', 'sandbox']
+
+export function contentSecurityPolicy(settings: Settings, extras: PolicyExtras = {}): string {
   const servers = serverOrigins(settings)
   const pictures = [...new Set([...servers, ...pictureOrigins(settings)])]
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...(extras.scripts ?? [])],
     // coloured passages of rich text are style attributes; the dev server injects <style>
     'style-src': ["'self'", "'unsafe-inline'"],
     // cropped photos are shown as data: addresses, pictures picked in the browser as blob: ones
@@ -60,6 +68,17 @@ export function contentSecurityPolicy(settings: Settings): string {
   }
   return Object.entries(directives)
     .map(([name, sources]) => `${name} ${sources.join(' ')}`)
+    .join('; ')
+}
+
+/**
+ * The policy that the built page carries itself (`<meta http-equiv>`), for a static host that
+ * sends no headers: the same, less what only a header can say.
+ */
+export function metaContentSecurityPolicy(settings: Settings, extras: PolicyExtras = {}): string {
+  return contentSecurityPolicy(settings, extras)
+    .split('; ')
+    .filter((directive) => !HEADER_ONLY.includes(directive.split(' ')[0] ?? ''))
     .join('; ')
 }
 

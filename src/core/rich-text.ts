@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import type { Settings } from './settings'
+import { shownText } from './checks'
 
 // Rich text (server articles, dialog markup) is cleaned before it reaches the DOM: line
 // breaks, coloured spans and the tick line stay, scripts and handlers go (the rules are in
@@ -9,20 +9,10 @@ import type { Settings } from './settings'
 type Rules = typeof import('./rich-text-rules')
 let rules: Rules | null = null
 let loading: Promise<Rules> | null = null
-let settings: Settings | null = null
-
-/** The settings whose hosts pictures in rich text may come from. */
-export function setRichTextSettings(s: Settings): void {
-  settings = s
-  rules?.usePictureHosts(s)
-}
 
 export function loadSanitizer(): Promise<Rules> {
   loading ??= import('./rich-text-rules').then(
-    (mod) => {
-      if (settings) mod.usePictureHosts(settings)
-      return (rules = mod)
-    },
+    (mod) => (rules = mod),
     (err: unknown) => {
       // no connection: the next rich text tries again
       loading = null
@@ -40,9 +30,10 @@ export function sanitize(html: string): string {
 
 const drawn = new WeakMap<HTMLElement, string>()
 
-/** Draws rich text into an element, cleaned; `then` runs once it is drawn. */
+/** Draws rich text into an element, cleaned; `then` runs once it is drawn. Only text (or a
+ *  number) is drawn: anything else shows nothing, never "[object Object]". */
 export function renderRichText(el: HTMLElement, value: unknown, then?: () => void): void {
-  const text = value === undefined || value === null ? '' : String(value)
+  const text = shownText(value)
   if (drawn.get(el) === text) return
   drawn.set(el, text)
   if (!/[<&]/.test(text)) {

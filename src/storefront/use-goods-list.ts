@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import { log } from '@/core/log'
 import { isSet } from '@/core/reply-flag'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
@@ -41,7 +42,7 @@ const PULL_DELAY = 500
 const NO_MORE = '没有更多啦'
 
 /** A picture address to load: only http and https ones. */
-export const pictureUrl = webAddress
+export const pictureUrl = pictureAddress
 
 export function goodsRow(entry: unknown): GoodsRow | null {
   const e = asRecord(entry)
