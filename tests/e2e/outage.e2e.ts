@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../../server/main'
-import { browserSuite, openPhone, openShopApp, PHONES, shots } from './suite'
+import { animationsDone, browserSuite, openPhone, openShopApp, PHONES, shots } from './suite'
 
 // The stand-in server goes away while the app is open, and comes back: the failure screen
 // shows without it, and its reload brings the shop back, also after a second outage. A start
@@ -54,6 +54,7 @@ const windows = (page: Page) =>
 /** The failure screen in front, with its one body: none of an earlier one left moving out. */
 async function oneFailureScreen(page: Page): Promise<void> {
   await page.locator('[data-window="fail_loading"]:not(.wm-window--closing)').waitFor()
+  await animationsDone(page)
   expect(await page.locator('[data-window="fail_loading"]').count()).toBe(1)
   expect(await page.locator('[data-popover="content"] [data-action="reload"]').count()).toBe(1)
   expect(await page.locator('.fail-body__title').textContent()).toBe('哎呦喂，被挤爆啦，请稍候重试')
