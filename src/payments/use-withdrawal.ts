@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, isYes, shownText } from '@/core/checks'
 import { escapeMarkup } from '@/core/inline-markup'
 import { numberText } from '@/core/number-text'
 import type { Page } from '@/core/runtime/page'
@@ -57,7 +57,7 @@ export function useWithdrawal(page: WithdrawalPage) {
   function initPage(): void {
     const data = asRecord(page.accpetParams)
     if (!data) return
-    if (data.status !== true) return toast(shownText(data.msg))
+    if (!isYes(data.status)) return toast(shownText(data.msg))
     const bank = bankEntry(data.bank)
     if (bank) {
       card.id = bank.id
@@ -113,26 +113,35 @@ export function useWithdrawal(page: WithdrawalPage) {
   }
 
   function refused(msg: string): void {
-    // the field empties as if the user had emptied it
-    windows.alert({ title: '提示', msg, buttons: ['确定'] }, () => changed(''))
+    // the field empties as if the user had emptied it; the attempt ends with the alert
+    windows.alert({ title: '提示', msg, buttons: ['确定'] }, () => {
+      busy = false
+      changed('')
+    })
   }
 
-  /** The active "提现", after the confirmation; one request at a time. */
+  /**
+   * The active "提现": one attempt from the tap to its end, so a second tap meanwhile opens no
+   * second confirmation. A recorded withdrawal keeps the form busy until it closes: its
+   * available amount is no longer true.
+   */
   function submit(): void {
     if (!view.active || busy) return
+    busy = true
     windows.confirm({ title: '提示', msg: '确认提现', buttons: ['确定', '取消'] }, (i) => {
-      if (i !== 1 || busy) return
-      busy = true
+      if (i !== 1) {
+        busy = false
+        return
+      }
       const money = amount.value
       page.AJAX.post(
         { ctl: 'mywallet', act: 'saveCash' },
         { cash: { bankcard: card.label, bank_id: card.id, money, sort: '3' } },
         (reply) => {
-          busy = false
           const r = asRecord(reply)
-          if (!r) return
-          if (r.status === true) recorded(money)
-          else refused(shownText(r.msg))
+          if (r && isYes(r.status)) return recorded(money)
+          if (r) return refused(shownText(r.msg))
+          busy = false
         },
         () => {
           busy = false
