@@ -1,10 +1,10 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import { isSet } from '@/core/reply-flag'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
-import type { Fields } from '@/core/server-client'
+import { REFUSAL, type Fields } from '@/core/server-client'
 import { ORDER_KEYS } from '@/payments/order-keys'
 import { accAdd, isAmount, isNegative, Subtr, toPrice } from '@/payments/money'
 import { amountNumber } from '@/storefront/money-display'
@@ -100,6 +100,8 @@ export function useConfirmOrder(page: ConfirmPage) {
     masked: false,
   })
   const note = ref('')
+  /** "提交订单" takes taps once there is an address and the methods are set. */
+  const submittable = computed(() => view.address !== null && view.rows.length > 0)
 
   // screen state, started afresh with each opening
   let orgOrder: Record<string, unknown> | null = null
@@ -132,8 +134,11 @@ export function useConfirmOrder(page: ConfirmPage) {
       { ctl: 'createorder', act: 'getListInfo' },
       fields,
       (reply) => {
+        // no reply: a new sign-in was asked for
+        if (reply === undefined) return
         const r = asRecord(reply)
         if (r) loaded(r)
+        else toast(REFUSAL.msg, 2000)
       },
       undefined,
       0,
@@ -145,7 +150,14 @@ export function useConfirmOrder(page: ConfirmPage) {
     abnormal = isSet(r.abnormal_flg)
     view.loaded = true
     if (isSet(asRecord(r.showAble)?.status)) view.couponButton = true
-    const addr = asRecord(r.addr_info) ?? {}
+    const part = asRecord(r.addr_info)
+    if (!part && !isSet(r.status)) {
+      // a refusal says nothing of the addresses: the screen stays, with the server's text
+      // (an unreadable reply comes as the client's refusal "服务器内部错误")
+      if (shownText(r.msg) !== '') toast(shownText(r.msg), 2000)
+      return
+    }
+    const addr = part ?? {}
     if (addr.msg !== undefined && addr.msg !== null) toast(shownText(addr.msg), 2000)
     if (!isSet(addr.status)) return noAddress()
     view.address = {
@@ -310,7 +322,7 @@ export function useConfirmOrder(page: ConfirmPage) {
   // --- submission ------------------------------------------------------------------------
 
   function submit(): void {
-    if (checkSubmitFlg || view.masked) return
+    if (checkSubmitFlg || view.masked || !submittable.value) return
     view.masked = true
     page.platform.windows.confirm(
       { title: '提示', msg: '您确定要提交当前订单?', buttons: ['确定', '取消'] },
@@ -399,6 +411,7 @@ export function useConfirmOrder(page: ConfirmPage) {
   return {
     view,
     note,
+    submittable,
     load,
     loadAgain,
     openChooser,
