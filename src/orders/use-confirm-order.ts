@@ -380,6 +380,10 @@ export function useConfirmOrder(page: ConfirmPage) {
       // the reload's own loading toast comes first, so that this one takes its place
       page.send(HOME, 'postType', 0)
       toast('提交订单成功，等待卖家响应。', 5000)
+      // the shop home redraws its footer with its goods; the goods detail draws the empty
+      // cart and asks its cart control anew
+      emptyFooters(r, [DETAIL])
+      page.send(DETAIL, 'init_info')
       page.send({ window: '' }, 'close')
       return
     }
@@ -399,13 +403,12 @@ export function useConfirmOrder(page: ConfirmPage) {
   }
 
   /** Draws the cart footers of the shop home and the goods detail as empty. */
-  function emptyFooters(r: Record<string, unknown>): void {
+  function emptyFooters(r: Record<string, unknown>, targets = [HOME, DETAIL]): void {
     const fee = amountNumber(r.distribution_fee)
     const minimum = amountNumber(r.send_price)
     if (fee === null || minimum === null) return log('submitOrder: no footer figures to draw')
     const args = [fee, minimum, 0, 0, 0, minimum, 0]
-    page.send(HOME, 'showfooter', ...args)
-    page.send(DETAIL, 'showfooter', ...args)
+    for (const target of targets) page.send(target, 'showfooter', ...args)
   }
 
   return {
