@@ -134,10 +134,13 @@ describe('start from the page data', () => {
       store: { welcome_flg: '1', platform: 'iOS', deviceType: 'iOS' },
       fallback: server.fallback,
     })
-    h.location.currentPosition = (answer) => queueMicrotask(() => answer('{"error":"denied"}'))
+    // asked early at start, the answer is in when the home asks
+    h.location.currentPosition = (answer) => answer('{"error":"denied"}')
     await h.start('index')
     expect(texts('[data-position-off] p')).toEqual(['定位权限未开启，请允许获取位置后重试'])
     expect(loading()).toEqual([])
+    // the module pictures load with the toast gone
+    expect(all('[data-modules] img').length).toBeGreaterThan(8)
     expect(h.http.to('index/getSite')).toEqual([])
     h.location.currentPosition = FakeLocation.prototype.currentPosition.bind(h.location)
     h.location.position = SQUARE
