@@ -315,8 +315,8 @@ describe('car-wash stand-in: times cards', () => {
   it('sells the site its card types, and refuses a second card while one has uses left', () => {
     const { state, zhang, li } = world()
     expect(post(state, 'washcardinfo', 'getCard', { site_id: '11' }, zhang)).toEqual([
-      { id: '1', card_name: '5次洗车卡（¥90.00）' },
-      { id: '2', card_name: '10次洗车卡（¥160.00）' },
+      { id: '1', card_name: '5次洗车卡（¥90.00）', price: '90.00' },
+      { id: '2', card_name: '10次洗车卡（¥160.00）', price: '160.00' },
     ])
     expect(post(state, 'washcardinfo', 'getCard', { site_id: '12' }, zhang)).toEqual([])
     expect(post(state, 'washcardinfo', 'allowbuy', { site_id: '11' }, zhang)).toEqual({ status: 1 })
