@@ -27,7 +27,17 @@ async function openMyTab(app: ShopApp): Promise<Locator> {
   return my
 }
 
-const lines = (list: Locator) => list.locator('.address-list__text').allTextContents()
+/** Each address line as "name phone address". */
+const lines = (list: Locator) =>
+  list
+    .locator('.address-list__line')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        ['name', 'phone', 'area']
+          .map((part) => row.querySelector(`[data-${part}]`)?.textContent ?? '')
+          .join(' '),
+      ),
+    )
 
 /** Chooses an option of a region select of the address form through its option list. */
 async function pick(form: Locator, select: string, text: string): Promise<void> {
@@ -108,6 +118,10 @@ describe.each(PHONES)('addresses and coupons as an $deviceType phone', ({ phone 
     await listWin.waitFor({ state: 'detached' })
     await my.locator('[data-entry="address"]').click()
     await expect.poll(async () => (await lines(list))[0]).toMatch(/^王五 /)
+    expect(
+      await list.locator('.address-list__line').first().locator('[data-default]').count(),
+    ).toBe(1)
+    expect(await list.locator('[data-default]').count()).toBe(1)
 
     // delete another one
     await list.locator('.address-list__line', { hasText: '市中区' }).click()
