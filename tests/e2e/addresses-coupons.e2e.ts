@@ -134,7 +134,12 @@ describe.each(PHONES)('addresses and coupons as an $deviceType phone', ({ phone 
     expect((await sheet.locator('.van-action-sheet__header').textContent())?.trim()).toBe(
       '确定删除收货地址，此操作不可逆',
     )
-    await sheet.locator('.van-action-sheet__item').getByText('确定').click()
+    const confirm = sheet.locator('.van-action-sheet__item').getByText('确定')
+    // what cannot be undone is drawn in the warning colour
+    expect(await confirm.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(238, 10, 36)')
+    await settled(page)
+    await page.screenshot({ path: shot('address-delete-sheet') })
+    await confirm.click()
     await detailWin.waitFor({ state: 'detached' })
     await expect.poll(() => lines(list)).toHaveLength(2)
     expect((await lines(list)).join('|')).not.toContain('市中区')
