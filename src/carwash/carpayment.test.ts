@@ -63,15 +63,20 @@ function liWithUnpaidOrder(): string {
   return placeWashOrder(book, 'u2', site, input, Date.now()).order_id
 }
 
-/** Buys a card of a type with a method, up to the confirmation's "支付". */
-async function buyCard(method: string, type: string) {
+/** Picks a card type in the purchase section's sheet, by its place in the site's list. */
+async function pickCard(place: number) {
+  await h.tap('[data-action="pick-card"]', W, B)
+  const sheet = h.wm.dialogs.at(-1)
+  if (sheet?.kind !== 'actionSheet') throw new Error('no card sheet')
+  sheet.press(place)
+  await h.settle()
+}
+
+/** Buys the card at a place of the site's list with a method, up to the confirmation's "支付". */
+async function buyCard(method: string, place: number) {
   await h.tap('[data-action="buy-card"]', W, B)
   await h.tap(`[data-buy="${method}"]`, W, B)
-  const select = body().querySelector<HTMLSelectElement>('select[name="card_type"]')
-  if (!select) throw new Error('no card picker')
-  select.value = type
-  select.dispatchEvent(new Event('change'))
-  await h.settle()
+  await pickCard(place)
   await h.tap('[data-action="buy"]', W, B)
   confirms().at(-1)?.press(1)
   await h.settle()
@@ -240,17 +245,32 @@ describe('car-wash payment: paying', () => {
     expect(h.wm.scriptsTo('root')).toEqual(['openFrames("shop_homepage_content");'])
   })
 
-  it('opens the card offer when the card payment is refused, and the purchase section', async () => {
+  it('opens the card offer when the card payment is refused: the card bought in place of the order', async () => {
     await openPayment()
     await payWith('timespay')
     expect(h.wm.toasts.map((t) => t.msg)).toContain('您还没有可用的次卡')
     expect(h.http.to('washcardinfo/getCard')[0].params.site_id).toBe('11')
     expect(visible('[data-section="purchase"]')).toBe(true)
     expect(visible('[data-section="wash"]')).toBe(false)
-    const options = [...body().querySelectorAll('select[name="card_type"] option')].map(
-      (o) => o.textContent,
-    )
-    expect(options).toEqual(['请选择', '5次洗车卡（¥90.00）', '10次洗车卡（¥160.00）'])
+    expect(body().querySelector('[data-card-type]')?.textContent).toBe('请选择')
+    await h.tap('[data-action="pick-card"]', W, B)
+    expect(h.wm.dialogs.at(-1)).toMatchObject({
+      kind: 'actionSheet',
+      title: '请选择卡',
+      buttons: ['5次洗车卡（¥90.00）', '10次洗车卡（¥160.00）', '取消'],
+    })
+    h.wm.dialogs.at(-1)?.press(3)
+    await h.settle()
+    expect(body().querySelector('[data-card-type]')?.textContent).toBe('请选择')
+    expect(body().querySelector('[data-card-price]')).toBeNull()
+    // what is bought shows in place of the wash order, its number and its amount
+    await pickCard(2)
+    expect(body().querySelector('[data-card-type]')?.textContent).toBe('10次洗车卡（¥160.00）')
+    expect(body().querySelector('[data-card-price]')?.textContent).toBe('订单金额¥160.00')
+    expect(visible('[data-order-no]')).toBe(false)
+    expect(visible('[data-amount]')).toBe(false)
+    await h.tap('[data-action="cancel-buy"]', W, B)
+    expect(visible('[data-amount]')).toBe(true)
   })
 })
 
@@ -336,7 +356,7 @@ describe('car-wash payment: the pay client', () => {
 
   it('buys a card with the wallet, confirms it, and then pays the wash with it', async () => {
     await openPayment()
-    await buyCard('krpay', '1')
+    await buyCard('krpay', 1)
     const dopay = h.http.to('carpayment/process')[0]
     expect(dopay.params).toMatchObject({ payment: 'krpay', flag: 1 })
     expect(dopay.params.order_id).toBe(h.store.get('washcard_order_id'))
@@ -363,7 +383,7 @@ describe('car-wash payment: the pay client', () => {
       h.store.set('order_id', ZHANG_UNPAID)
       routeOutsideSteps()
       await openCarWindow(h, W)
-      await buyCard('wxpay', '2')
+      await buyCard('wxpay', 2)
       const cardNo = h.store.get('washcard_order_id') ?? ''
       expect(h.wxpay.resultWindow).toBe(window)
       expect(h.wxpay.started).toHaveLength(1)
@@ -397,7 +417,7 @@ describe('car-wash payment: a bought card counts once the server has added it', 
       routeOutsideSteps()
       h.route('washcardinfo/updateCard', answer)
       await openCarWindow(h, W)
-      await buyCard(method, '1')
+      await buyCard(method, 1)
       await cardPaidOutside(method)
       expect(h.http.to('washcardinfo/updateCard')).toHaveLength(1)
       const shown = h.wm.toasts.map((t) => t.msg)
@@ -420,7 +440,7 @@ describe('car-wash payment: a bought card counts once the server has added it', 
   it('chooses the card for the wash only when the server has added the wallet’s card', async () => {
     await openPayment()
     h.route('washcardinfo/updateCard', { $pending: true })
-    await buyCard('krpay', '1')
+    await buyCard('krpay', 1)
     expect(cardChosen()).toBeNull()
     expect(h.wm.toasts.map((t) => t.msg)).not.toContain('现在可以用次卡支付了')
     const pending = h.http.to('washcardinfo/updateCard')[0]

@@ -3,6 +3,7 @@ import { asRecord, isYes, shownText } from '@/core/checks'
 import { escapeMarkup } from '@/core/inline-markup'
 import { numberText } from '@/core/number-text'
 import type { Page } from '@/core/runtime/page'
+import { isUnreadable } from '@/core/server-client'
 import { bankEntry, cardLabel, toastOn } from './use-bank-cards'
 import { alertTimedOut } from '@/core/timed-out'
 
@@ -112,11 +113,14 @@ export function useWithdrawal(page: WithdrawalPage) {
     )
   }
 
-  function refused(msg: string): void {
-    // the field empties as if the user had emptied it; the attempt ends with the alert
-    windows.alert({ title: '提示', msg, buttons: ['确定'] }, () => {
+  function refused(reply: Record<string, unknown>): void {
+    // the field empties as if the user had emptied it; a reply that could not be read is no
+    // answer to the amount, which stays as after a network failure. The attempt ends with
+    // the alert.
+    const keep = isUnreadable(reply)
+    windows.alert({ title: '提示', msg: shownText(reply.msg), buttons: ['确定'] }, () => {
       busy = false
-      changed('')
+      if (!keep) changed('')
     })
   }
 
@@ -140,7 +144,7 @@ export function useWithdrawal(page: WithdrawalPage) {
         (reply) => {
           const r = asRecord(reply)
           if (r && isYes(r.status)) return recorded(money)
-          if (r) return refused(shownText(r.msg))
+          if (r) return refused(r)
           busy = false
         },
         () => {
