@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto'
 
-import type { AddressRecord } from './state'
+import type { AddressRecord } from './records'
 import { toCents } from './money'
 import { readFixture } from './fixture-file'
 

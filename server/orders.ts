@@ -1,5 +1,4 @@
-import type { CartLine } from './cart'
-import type { GoodsRecord, ShopRecord } from './state'
+import type { CartLine, GoodsRecord, ShopRecord } from './records'
 import { readFixture } from './fixture-file'
 
 // Goods orders: the shops' checkout options, the amounts of an order made from a cart, and

@@ -14,7 +14,8 @@ import {
 } from '../orders'
 import { checkPhotos } from '../photos'
 import { signedIn } from '../session'
-import type { ShopState, UserRecord } from '../state'
+import type { ShopState } from '../state'
+import type { UserRecord } from '../records'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
 // Controllers `consumerorders` (the order lists with their counts and actions, the review

@@ -7,7 +7,7 @@ import {
   type WashSite,
 } from '../carwash'
 import { formatCents } from '../money'
-import type { UserRecord } from '../state'
+import type { UserRecord } from '../records'
 import type { ActionMap, Params, Reply } from '../types'
 import { carPictureUrl, field, withUser } from './carwash-support'
 

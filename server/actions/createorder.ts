@@ -16,7 +16,8 @@ import {
   type PayCode,
 } from '../orders'
 import { signedIn } from '../session'
-import type { ShopRecord, ShopState, UserRecord } from '../state'
+import type { ShopState } from '../state'
+import type { ShopRecord, UserRecord } from '../records'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
 // Controller `createorder`: the confirm-order screen's cart, address and amounts, the shop's
