@@ -1,5 +1,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
+import { makeRoom, type RecordCaps } from './limits'
+
 // Pay attempts: one record per attempt with its payment number, the keys that sign pay data
 // and the signatures themselves. Settling a payment is the pay steps' (payments.ts); this
 // book imports nothing of them.
@@ -41,17 +43,15 @@ export interface PaymentBook {
   merchantKey: string
   /** Where the outside pay page is reached; set once the server listens. */
   publicUrl: string
+  caps: RecordCaps
 }
 
 /** How long pay data may be used: the `orderPeriod` they carry, in ms. */
 export const PAY_PERIOD_MINUTES = 30
 const PAY_PERIOD_MS = PAY_PERIOD_MINUTES * 60_000
-/** Open payments one user may have at a time. */
+/** Open payments one user may have at a time; an open one is never dropped. */
 export const MAX_OPEN_PAYMENTS = 20
-/** Payments kept per user; beyond it the user's own oldest finished ones go. */
-export const MAX_USER_PAYMENTS = 200
-/** Payments kept in all: a last guard that refuses new ones. */
-export const MAX_PAYMENTS = 100_000
+export const PAYMENT_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
 
 /** Keys come from the environment, else are made afresh for each server. */
 export function createPaymentBook(env: NodeJS.ProcessEnv = process.env): PaymentBook {
@@ -64,6 +64,7 @@ export function createPaymentBook(env: NodeJS.ProcessEnv = process.env): Payment
     shopKey: env.STAND_IN_PAY_SHOP_KEY || randomBytes(32).toString('hex'),
     merchantKey: env.STAND_IN_PAY_MERCHANT_KEY || randomBytes(32).toString('hex'),
     publicUrl: 'http://127.0.0.1/',
+    caps: { ...PAYMENT_CAPS },
   }
 }
 
@@ -71,11 +72,6 @@ export function createPaymentBook(env: NodeJS.ProcessEnv = process.env): Payment
 export function isOpen(record: PaymentRecord, now: number): boolean {
   if (record.state === 'open' && now >= record.createdAt + PAY_PERIOD_MS) record.state = 'expired'
   return record.state === 'open'
-}
-
-function forget(book: PaymentBook, record: PaymentRecord): void {
-  book.byNo.delete(record.no)
-  if (record.prepayId) book.byPrepayId.delete(record.prepayId)
 }
 
 export type NewPayment = Omit<PaymentRecord, 'no' | 'state' | 'prepayId' | 'createdAt'>
@@ -89,14 +85,17 @@ export function openPayment(
   const own = book.byUser.get(fields.user_id) ?? []
   if (own.filter((r) => isOpen(r, now)).length >= MAX_OPEN_PAYMENTS)
     return '未完成的支付过多，请稍后再试'
-  // only the user's own finished payments make room
-  while (own.length >= MAX_USER_PAYMENTS) {
-    const at = own.findIndex((r) => r.state !== 'open')
-    if (at < 0) break
-    const [gone] = own.splice(at, 1)
-    if (gone) forget(book, gone)
-  }
-  if (book.byNo.size >= MAX_PAYMENTS) return '支付繁忙，请稍后再试'
+  const room = makeRoom(
+    own,
+    book.byNo.size,
+    book.caps,
+    (r) => r.state !== 'open',
+    (r) => {
+      book.byNo.delete(r.no)
+      if (r.prepayId) book.byPrepayId.delete(r.prepayId)
+    },
+  )
+  if (!room) return '支付繁忙，请稍后再试'
   const day = new Date(now).toISOString().slice(0, 10).replace(/-/g, '')
   const no = `P${day}${book.run}${String(book.seq).padStart(8, '0')}`
   book.seq += 1

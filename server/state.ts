@@ -8,6 +8,7 @@ import { type HomeData, loadHome } from './home'
 import { toCents } from './money'
 import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
 import { createPaymentBook, type PaymentBook } from './pay-book'
+import { createPhotoStore, type PhotoStore } from './photo-store'
 import { loadWallet, type WalletBook } from './wallet'
 import { type HelpbuyBook, loadHelpbuyBook } from './helpbuy'
 import { loadRegionTree, type RegionTree } from './regions'
@@ -61,6 +62,8 @@ export interface ShopState {
   payments: PaymentBook
   /** Help-buy requests and the service's settings. */
   helpbuy: HelpbuyBook
+  /** The photos users uploaded for their cars, reviews and help-buy requests. */
+  photos: PhotoStore
   /** The region tree of the address form (read-only). */
   regions: RegionTree
   sessionTtlMs: number
@@ -200,6 +203,7 @@ export function createShopState(
     wallet: loadWallet(fixturesDir),
     payments: createPaymentBook(),
     helpbuy: loadHelpbuyBook(fixturesDir, (options.now ?? Date.now)()),
+    photos: createPhotoStore(),
     regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,
