@@ -50,7 +50,7 @@ export interface PaymentBook {
 export const PAY_PERIOD_MINUTES = 30
 const PAY_PERIOD_MS = PAY_PERIOD_MINUTES * 60_000
 /** Open payments one user may have at a time; an open one is never dropped. */
-export const MAX_OPEN_PAYMENTS = 20
+export const MAX_OPEN_PAYMENTS = 50
 export const PAYMENT_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
 
 /** Keys come from the environment, else are made afresh for each server. */
