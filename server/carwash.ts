@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto'
 
 import type { AddressRecord } from './records'
+import { chinaTime } from './china-time'
 import { makeRoom, type RecordCaps } from './limits'
 import { toCents } from './money'
 import { readFixture } from './fixture-file'
@@ -352,11 +353,8 @@ export interface WashInput {
   memo: string
 }
 
-function timeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+/** "YYYY-MM-DD hh:mm" in China time, as the shop's other times. */
+const timeText = (ms: number): string => chinaTime(ms).slice(0, 16)
 
 const washDone = (o: WashOrder) => o.state === 'done' || o.state === 'cancelled'
 

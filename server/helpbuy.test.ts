@@ -46,6 +46,15 @@ describe('help-buy requests', () => {
     expect(post(state, 'helpbuy', 'getinitinfo', { site_id: '99' }, zhang).status).toBe(false)
   })
 
+  it.each([
+    ['06:44 UTC', Date.UTC(2026, 11, 20, 6, 44), '2026-12-20 14:44'],
+    ['17:30 UTC', Date.UTC(2026, 11, 20, 17, 30), '2026-12-21 01:30'],
+  ])('times a request published at %s in China time', (_utc, at, time) => {
+    const { state, zhang, list } = setUp(() => at)
+    const ok = post(state, 'helpbuy', 'releaseDemand', FORM, zhang)
+    expect((list().list as Rows)[0]).toMatchObject({ order_id: ok.order_id, createtime: time })
+  })
+
   it('publishes a request for the ticket’s user, texts as typed, and lists it first', () => {
     const { state, zhang, list } = setUp()
     // a ticket that no session backs is asked to sign in again

@@ -1,3 +1,4 @@
+import { chinaTime } from './china-time'
 import { makeRoom, type RecordCaps } from './limits'
 import { formatCents, toCents } from './money'
 import { readFixture } from './fixture-file'
@@ -184,14 +185,8 @@ export function totalCents(r: DemandRecord): number {
   return r.feeCents + (r.goodsCents ?? 0)
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Local time as "YYYY-MM-DD hh:mm". */
-export function timeText(at: number): string {
-  const d = new Date(at)
-  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+/** "YYYY-MM-DD hh:mm" in China time, as the shop's other times. */
+export const timeText = (at: number): string => chinaTime(at).slice(0, 16)
 
 /** One entry of the released list. */
 export function listEntry(r: DemandRecord): Raw {

@@ -62,6 +62,8 @@ function entry(a: DeliveryAddress) {
     point_name: '',
     store_shipping: [],
     payShipping: [],
+    // the default address, which the lists mark
+    def_addr: a.isDefault ? '1' : '0',
   }
 }
 

@@ -116,6 +116,8 @@ const getListInfo = withScope((s, params, state) => {
     shop_info: {
       image: s.shop.shop_img,
       shop_name: s.shop.shop_name,
+      // where the goods are picked up ("到店自提")
+      shop_add: s.shop.shop_add,
       distribution_fee: formatCents(s.shop.serviceFeeCents),
       pay_type: checkout.payCodes.join(','),
       distribution_type: checkout.deliveryCodes.join(','),

@@ -51,6 +51,7 @@ export const washcardinfo: ActionMap = {
     cardTypesOf(state.carwash, field(params.site_id)).map((t) => ({
       id: t.id,
       card_name: t.card_name,
+      price: formatCents(t.priceCents),
     })),
   ),
 
