@@ -60,7 +60,9 @@ function liWithUnpaidOrder(): string {
     is_underground: false,
     memo: '',
   }
-  return placeWashOrder(book, 'u2', site, input, Date.now()).order_id
+  const order = placeWashOrder(book, 'u2', site, input, Date.now())
+  if (!order) throw new Error('no room for a wash order')
+  return order.order_id
 }
 
 /** Picks a card type in the purchase section's sheet, by its place in the site's list. */
@@ -315,6 +317,7 @@ describe('car-wash payment: times cards', () => {
   it('confirms a paid card to the server and replaces the card line with its uses', async () => {
     await openPayment()
     const order = createCardOrder(state.carwash, 'u1', state.carwash.cardTypes[0], 'krpay')
+    if (!order) throw new Error('no room for a card order')
     h.store.set('washcard_order_id', order.order_id)
     await h.run({ window: W, popover: B }, 'updateCard()')
     expect(lastToast()).toBe('次卡订单尚未支付')
@@ -458,6 +461,7 @@ describe('car-wash payment: a bought card counts once the server has added it', 
   ])('on opening, a stored card order %s', async (_n, cardState, toasts, line) => {
     ;({ h, state } = await carHarness())
     const order = createCardOrder(state.carwash, 'u1', state.carwash.cardTypes[0], 'alipay')
+    if (!order) throw new Error('no room for a card order')
     if (cardState !== 'unpaid') markCardOrderPaid(order)
     if (cardState === 'activated') activateCard(state.carwash, order)
     h.store.set('order_id', ZHANG_UNPAID)
