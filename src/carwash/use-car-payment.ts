@@ -28,6 +28,13 @@ type PaymentPage = Pick<
   | 'onClose'
 >
 
+/** A card type of the site: its id, its name and, when the server names it, its price. */
+export interface CardType {
+  id: string
+  name: string
+  price: string
+}
+
 export const CAR_PAY_TEXTS = { cancelled: '用户取消支付！', failed: '支付失败，请重新支付！' }
 const CONFIRM = { title: '支付提示', msg: '亲！确认购买请点击支付！', buttons: ['支付', '取消'] }
 
@@ -47,8 +54,10 @@ export function useCarPayment(page: PaymentPage) {
   const chosen = ref<WashMethod | null>(null)
   const card = shallowRef<CardLine>(null)
   const section = ref<'wash' | 'purchase'>('wash')
-  const cardTypes = shallowRef<Array<{ id: string; name: string }>>([])
+  const cardTypes = shallowRef<CardType[]>([])
   const cardType = ref('')
+  /** The card being bought, as the purchase section shows it. */
+  const chosenCard = computed(() => cardTypes.value.find((t) => t.id === cardType.value) ?? null)
   const buyWith = ref<PayMethod | null>(null)
   /** The wash order's site, from the order information. */
   let siteId = ''
@@ -110,6 +119,8 @@ export function useCarPayment(page: PaymentPage) {
         amount.value = shownText(r.final_amount)
         delay.value = shownText(r.delay_time)
         card.value = cardLine(r.buyinfo)
+        // a card paid earlier whose confirmation never got through is added now
+        finishStoredCard(() => {})
       },
       () => {},
     )
@@ -123,21 +134,16 @@ export function useCarPayment(page: PaymentPage) {
     page.dialogs.closeLoadingToast()
   }
 
-  /** A paid wash ends the flow; a paid card goes on to its confirmation, the screen stays. */
+  /**
+   * A paid wash ends the flow; a paid card goes on to its confirmation, the screen stays. The
+   * card is the user's only once the server has added it, so its success waits for that.
+   */
   function paidStep(closeAfter: number): void {
     const kind = attempt ?? ended
     finish()
     if (kind === 'card') {
-      if (buying === 'wxpay') {
-        updateCard()
-        cancle()
-        toast('次卡添加成功')
-        return
-      }
-      if (buying === 'krpay') chosen.value = 'timespay'
-      toast('现在可以用次卡支付了')
       cancle()
-      updateCard()
+      updateCard(buying)
       return
     }
     toast('支付成功')
@@ -216,8 +222,17 @@ export function useCarPayment(page: PaymentPage) {
     )
   }
 
-  /** The card offer: the site's card types, if the user may buy one now. */
+  /**
+   * The card offer: the site's card types, if the user may buy one now. A stored card order
+   * that was paid but never added is added first, and then no second card is offered.
+   */
   function timescard(): void {
+    finishStoredCard((added) => {
+      if (!added) offerCards()
+    }, timeout)
+  }
+
+  function offerCards(): void {
     page.AJAX.post(
       { ctl: 'washcardinfo', act: 'getCard' },
       { site_id: siteId },
@@ -226,7 +241,7 @@ export function useCarPayment(page: PaymentPage) {
         const types = (Array.isArray(reply) ? reply : []).flatMap((entry) => {
           const e = asRecord(entry)
           const id = shownText(e?.id)
-          return e && id ? [{ id, name: shownText(e.card_name) }] : []
+          return e && id ? [{ id, name: shownText(e.card_name), price: shownText(e.price) }] : []
         })
         if (types.length === 0) {
           toast('当前站点没有设置次卡')
@@ -251,6 +266,18 @@ export function useCarPayment(page: PaymentPage) {
         else toast('当前存在未用完的次卡，请不要重复购买')
       },
       () => {},
+    )
+  }
+
+  /** The card-type picker: the site's types in a sheet; cancelling keeps the choice. */
+  function chooseCard(): void {
+    const types = cardTypes.value
+    windows.actionSheet(
+      { title: '请选择卡', cancelTitle: '取消', buttons: types.map((t) => t.name) },
+      (button) => {
+        const picked = types[button - 1]
+        if (picked) cardType.value = picked.id
+      },
     )
   }
 
@@ -296,32 +323,67 @@ export function useCarPayment(page: PaymentPage) {
     )
   }
 
-  /** Confirms the bought card to the server; the status line is then the server's. */
-  function updateCard(): void {
-    page.AJAX.post(
-      { ctl: 'washcardinfo', act: 'updateCard' },
-      { order_id: page.store.get('washcard_order_id') },
-      (reply) => {
-        const r = asRecord(reply)
-        if (!r) return
+  /**
+   * Confirms the bought card to the server; the status line is then the server's. After a
+   * purchase paid here, `purchase` is its method: its success text (and, for the wallet, the
+   * card as the wash's method) follows the server's answer.
+   */
+  function updateCard(purchase: PayMethod | null = null): void {
+    askUpdateCard(
+      (r) => {
         if (r.msg !== undefined) {
           toast(shownText(r.msg))
           cancle()
           return
         }
-        toast(CARD_ADDED)
-        page.AJAX.post(
-          { ctl: 'washcardinfo', act: 'allowbuy' },
-          { site_id: siteId },
-          (state) => {
-            const line = cardLine(state)
-            if (line) card.value = line
-          },
-          () => {},
-        )
+        if (purchase === 'wxpay') toast('次卡添加成功')
+        else if (purchase) {
+          if (purchase === 'krpay') chosen.value = 'timespay'
+          toast('现在可以用次卡支付了')
+        }
+        cardAdded()
       },
       () => {},
     )
+  }
+
+  function askUpdateCard(answered: (r: Record<string, unknown>) => void, failed: () => void) {
+    page.AJAX.post(
+      { ctl: 'washcardinfo', act: 'updateCard' },
+      { order_id: page.store.get('washcard_order_id') },
+      (reply) => {
+        const r = asRecord(reply)
+        if (r) answered(r)
+      },
+      failed,
+    )
+  }
+
+  function cardAdded(): void {
+    toast(CARD_ADDED)
+    page.AJAX.post(
+      { ctl: 'washcardinfo', act: 'allowbuy' },
+      { site_id: siteId },
+      (state) => {
+        const line = cardLine(state)
+        if (line) card.value = line
+      },
+      () => {},
+    )
+  }
+
+  /**
+   * Adds the stored card order when it was paid but not yet added (a confirmation that
+   * failed, was refused or never came because the screen closed). A refusal says nothing:
+   * the order is unpaid or was added long ago. `then` learns whether a card was added.
+   */
+  function finishStoredCard(then: (added: boolean) => void, failed: () => void = () => {}): void {
+    if (!page.store.get('washcard_order_id')) return then(false)
+    askUpdateCard((r) => {
+      const added = r.msg === undefined
+      if (added) cardAdded()
+      then(added)
+    }, failed)
   }
 
   function cancle(): void {
@@ -341,6 +403,8 @@ export function useCarPayment(page: PaymentPage) {
     section,
     cardTypes,
     cardType,
+    chosenCard,
+    chooseCard,
     buyWith,
     client,
     start,

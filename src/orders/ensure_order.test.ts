@@ -26,6 +26,7 @@ function listInfo(over: Record<string, unknown> = {}, shop: Record<string, unkno
     shop_info: {
       image: 'https://img.example.com/shop.png',
       shop_name: 'Vevarize 泉城路店',
+      shop_add: '济南市历下区泉城路188号',
       distribution_fee: '5.00',
       pay_type: 'online,offline',
       distribution_type: 'home_delivery,collect_goods',
@@ -196,6 +197,33 @@ describe('confirm order: loading and drawing', () => {
     expect(amounts().at(-1)).toBe(payable)
   })
 
+  it('with "到店自提" shows where to pick up in place of the delivery address', async () => {
+    await openOrder()
+    const block = () => [q('[data-pickup-shop]'), q('[data-pickup-address]'), q('[data-consignee]')]
+    expect(block().map((e) => e?.textContent?.trim() ?? null)).toEqual([null, null, '张晓明'])
+    await choose('deliveryPage', 'collect_goods')
+    expect(block().map((e) => e?.textContent?.trim() ?? null)).toEqual([
+      'Vevarize 泉城路店',
+      '济南市历下区泉城路188号',
+      null,
+    ])
+    // a payment choice keeps the pick-up place
+    await choose('paymentPage', 'offline')
+    expect(q('[data-pickup-address]')?.textContent?.trim()).toBe('济南市历下区泉城路188号')
+    await choose('deliveryPage', 'home_delivery')
+    expect(q('[data-pickup]')).toBeNull()
+    expect(q('[data-consignee]')?.textContent).toBe('张晓明')
+  })
+
+  it('starts on the pick-up place of a shop that picks up first, its address left out when unknown', async () => {
+    await openOrder({
+      reply: listInfo({}, { distribution_type: 'collect_goods', shop_add: undefined }),
+    })
+    expect(q('[data-pickup-shop]')?.textContent).toBe('Vevarize 泉城路店')
+    expect(q('[data-pickup-address]')).toBeNull()
+    expect(q('[data-action="address"]')).toBeNull()
+  })
+
   it('stores what the chooser needs and opens one chooser per tap', async () => {
     await openOrder()
     await h.tap('[data-option="couponPage"]', 'ensure_order', 'content')
@@ -228,6 +256,20 @@ describe('confirm order: replies that are not an order', () => {
     expect(q('[data-line]')).toBeNull()
     await h.advance(2000)
     expect(h.wm.opened.at(-1)).toMatchObject({ name: 'newaddress' })
+  })
+
+  it.each([
+    ['a refusal', { status: false, msg: '店铺休息中，暂不接单' }, '店铺休息中，暂不接单'],
+    ['a refusal without a text', { status: false }, null],
+    ['an unreadable reply', { $body: '<html>502 Bad Gateway</html>' }, '服务器内部错误'],
+    ['a reply that is no record', ['张晓明'], '服务器内部错误'],
+  ])('keeps the screen after %s that says nothing of the address', async (_c, reply, msg) => {
+    await openOrder({ reply })
+    expect(toasts()).toEqual(msg ? [[msg, 2000]] : [])
+    await h.advance(2000)
+    expect(h.wm.isOpen('ensure_order')).toBe(true)
+    expect(h.wm.opened.some((o) => o.name === 'newaddress')).toBe(false)
+    expect(h.store.get('flag')).toBeNull()
   })
 
   it.each([
@@ -464,6 +506,22 @@ describe('confirm order: submission', () => {
     h.wm.dialogs.splice(0)
     await submit()
     expect(h.http.to('createorder/submitOrder')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the cart is still coming does nothing', { $pending: true }, false],
+    [
+      'the cart was refused (an address, no methods) does nothing',
+      listInfo({ status: false }),
+      false,
+    ],
+    ['the cart is in asks to submit', listInfo(), true],
+  ])('a tap on 提交订单 while %s', async (_c, reply, ready) => {
+    await openOrder({ reply })
+    await h.tap('[data-action="submit"]', 'ensure_order', 'content')
+    expect(h.wm.dialogs).toHaveLength(ready ? 1 : 0)
+    expect(q('[data-mask]') !== null).toBe(ready)
+    expect(q('[data-action="submit"]')?.hasAttribute('disabled')).toBe(!ready)
   })
 
   it('stays for a new sign-in of the same user and closes for another user or a logout', async () => {

@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { isAmount } from '@/payments/money'
 
 // The checkout options chooser: the shop's payment or delivery codes, or the user's coupons
 // usable for the order, with the current choice marked. A choice goes back to the
@@ -57,15 +58,17 @@ export function typeEntries(value: unknown): Entry[] {
   return out
 }
 
+/**
+ * The coupons that can be offered: only those with a code (the order gets no discount
+ * without one) and a discount that reads as an amount (else the checkout shows ¥NaN.00).
+ */
 export function couponEntries(list: unknown[]): Entry[] {
-  return list.map((item) => {
+  return list.flatMap((item) => {
     const c = asRecord(item) ?? {}
-    return {
-      id: shownText(c.memc_code),
-      text: shownText(c.cpns_name),
-      discount: shownText(c.memc_dis),
-      choice: COUPON_CHOICE,
-    }
+    const id = shownText(c.memc_code)
+    const discount = shownText(c.memc_dis)
+    if (id.trim() === '' || discount.trim() === '' || !isAmount(discount)) return []
+    return [{ id, text: shownText(c.cpns_name), discount, choice: COUPON_CHOICE }]
   })
 }
 
@@ -78,10 +81,12 @@ export function useOptionsChooser(page: ChooserPage) {
   const view = reactive({ entries: [] as Entry[], marked: 0, empty: false })
   let chosen = false
 
-  function show(entries: Entry[]): void {
+  /** Marks the current choice; a method list without it marks its first entry, while a
+   *  coupon list marks none: no coupon is applied until one is tapped. */
+  function show(entries: Entry[], unmatched: 'first' | 'none'): void {
     const at = entries.findIndex((e) => e.id === current)
     view.entries = entries
-    view.marked = at < 0 ? 0 : at
+    view.marked = at < 0 && unmatched === 'first' ? 0 : at
   }
 
   function askTypes(requestType: string): void {
@@ -90,7 +95,7 @@ export function useOptionsChooser(page: ChooserPage) {
       { shop_id: store.get('shop_id'), requestType },
       (reply) => {
         const r = asRecord(reply)
-        if (r?.status) show(typeEntries(r.requestTypes))
+        if (r?.status) show(typeEntries(r.requestTypes), 'first')
       },
       undefined,
       0,
@@ -108,9 +113,9 @@ export function useOptionsChooser(page: ChooserPage) {
       (reply) => {
         const r = asRecord(reply)
         if (!r) return
-        const list = Array.isArray(r.coupon_list) ? r.coupon_list : null
+        const offered = Array.isArray(r.coupon_list) ? couponEntries(r.coupon_list) : []
         if (r.status) {
-          if (list && list.length > 0) show(couponEntries(list))
+          if (offered.length > 0) show(offered, 'none')
           else view.empty = true
         } else if (r.coupon_list === undefined) view.empty = true
       },
