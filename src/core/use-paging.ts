@@ -120,7 +120,6 @@ export function usePaging<T>({ mode, load }: PagingOptions<T>) {
   function more(): boolean {
     if (state.value === 'loading') return false
     if (held.length) {
-      latest++
       state.value = show(held, true, heldEnd)
       return false
     }
