@@ -32,11 +32,18 @@ export function clearNotices(page: Pick<Page, 'platform' | 'store'>): void {
   }
 }
 
+export const APP_SETTINGS = { ctl: 'gallery', act: 'getAppSetting' } as const
+
+/** Whether a frame's start asks the app settings: while no WeChat application id is stored. */
+export function asksAppSettings(store: KeyValueStore): boolean {
+  return !store.get('wxAppID')
+}
+
 /** Fetches the app settings (the WeChat application id) while none are stored. */
 export function getAppSetting(page: Pick<Page, 'AJAX' | 'store'>): void {
-  if (page.store.get('wxAppID')) return
+  if (!asksAppSettings(page.store)) return
   page.AJAX.post(
-    { ctl: 'gallery', act: 'getAppSetting' },
+    APP_SETTINGS,
     {},
     (reply) => {
       const r = asRecord(reply)

@@ -1,8 +1,7 @@
-import { asRecord, isOne } from '@/core/checks'
 import { ref } from 'vue'
 import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
-import { chosenSite } from './site-choice'
+import { chosenSite, SITE_LOOKUP, siteAnswer, siteLookupFields } from './site-choice'
 
 // The delivery site of the multi-shop home: the site chosen in the picker, or else the site
 // that the server assigns to the position of a chosen address or of the phone.
@@ -23,9 +22,6 @@ export const NO_SITE_LABEL = '无站点'
 export const NO_SITE_TOAST = '该地址无站点'
 /** The picker's body, told when a typed address has no site. */
 const PICKER_BODY = { window: 'searchadd', popover: 'content' }
-
-const idText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
 export function useDeliverySite(page: Page, home: DeliverySiteHome) {
   /** The site label of the home's header: the last outcome of a resolution. */
@@ -60,8 +56,8 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
 
   function getSite(): void {
     page.AJAX.post(
-      { ctl: 'index', act: 'getSite' },
-      { longitude: page.store.get('longitude1'), latitude: page.store.get('latitude1') },
+      SITE_LOOKUP,
+      siteLookupFields(page.store.get('longitude1'), page.store.get('latitude1')),
       (reply) => takeSite(reply),
       () => {},
       0,
@@ -69,12 +65,14 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
   }
 
   function takeSite(reply: unknown): void {
-    const flags = asRecord(reply)
-    if (flags && isOne(flags.no_loca)) {
+    const answer = siteAnswer(reply)
+    // anything but a list with a usable entry 0 (refusals, no reply) changes nothing
+    if (!answer) return
+    if (answer.kind === 'no-location') {
       siteLabel.value = NO_LOCATION_LABEL
       return
     }
-    if (flags && isOne(flags.no_site)) {
+    if (answer.kind === 'no-site') {
       if (page.store.get('js-search') === null) siteLabel.value = NO_SITE_LABEL
       // Shown only while the picker that took the typed address is open.
       else if (page.platform.windows.isOpen(PICKER_BODY.window, PICKER_BODY.popover)) {
@@ -82,12 +80,8 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
       }
       return
     }
-    // Anything but a list with a usable entry 0 (refusals, no reply) changes nothing.
-    const entry = Array.isArray(reply) ? asRecord(reply[0]) : null
-    const siteId = idText(entry?.site_id)
-    if (!entry || siteId === '') return
-    siteLabel.value = typeof entry.site_name === 'string' ? entry.site_name : ''
-    page.store.set('site_id', siteId)
+    siteLabel.value = answer.name
+    page.store.set('site_id', answer.id)
     home.emptyShopList()
     page.store.remove('shop_status')
     loadLists()

@@ -6,6 +6,7 @@ import type { Page } from '@/core/runtime/page'
 import { useDeliverySite } from './delivery-site'
 import { readHomeConfig, type HomeModule } from './home-modules'
 import { readTheme, type ThemeBlock } from './home-theme'
+import { THEME, themeFields } from './site-choice'
 import { useNearbyShops } from './use-nearby-shops'
 
 // The multi-shop home: its start from the frame's page data, the module area, the site
@@ -43,8 +44,8 @@ export function useHome(page: Page) {
     const ticket = ++themeTicket
     theme.value = []
     page.AJAX.post(
-      { ctl: 'index', act: 'getTheme' },
-      { site_id: page.store.get('site_id') },
+      THEME,
+      themeFields(page.store.get('site_id')),
       (reply) => {
         if (ticket === themeTicket && reply !== undefined) theme.value = readTheme(reply)
       },

@@ -3,6 +3,7 @@ import { asRecord, isOne, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
+import { NEARBY_SHOPS, nearbyFields, SHOP_CLASSES } from './site-choice'
 import { stars, type Star } from './stars'
 
 // The nearby shops of the multi-shop home: the shops of the delivery site page by page, a
@@ -75,15 +76,13 @@ export function useNearbyShops(page: NearbyPage) {
   function load(request: PageRequest, answer: PageAnswer<NearbyItem>): void {
     const s = page.store
     page.AJAX.post(
-      { ctl: 'index', act: 'getStore' },
-      {
-        site_id: s.get('site_id'),
-        searchshop: s.get('searchshop'),
-        searchclass: s.get('searchclass'),
-        longitude: s.get('longitude1'),
-        latitude: s.get('latitude1'),
-        page: request.at,
-      },
+      NEARBY_SHOPS,
+      nearbyFields(
+        s,
+        s.get('site_id'),
+        { longitude: s.get('longitude1'), latitude: s.get('latitude1') },
+        request.at,
+      ),
       (reply) => {
         if (answer.current()) take(reply, answer)
       },
@@ -120,7 +119,7 @@ export function useNearbyShops(page: NearbyPage) {
   /** The class list, rebuilt with "全部分类" ticked; a failure leaves it as it was. */
   function storeClass(): void {
     page.AJAX.post(
-      { ctl: 'index', act: 'getStoreclass' },
+      SHOP_CLASSES,
       {},
       (reply) => {
         if (reply === undefined) return
