@@ -49,6 +49,21 @@ describe('the position asked early', () => {
     expect(loc.asks).toHaveLength(1)
   })
 
+  it('tells a watcher the answer before the page that waits for it, and leaves it to the page', () => {
+    const loc = slowLocation()
+    const early = askedEarly(loc.service)
+    const order: string[] = []
+    early.whenAnswered(() => order.push('watcher'))
+    early.currentPosition(() => order.push('page'))
+    loc.asks[0]!(HERE)
+    expect(order).toEqual(['watcher', 'page'])
+    // once in, a watcher hears it at once, and a later page still gets it from the first ask
+    const late = vi.fn()
+    early.whenAnswered(late)
+    expect(late).toHaveBeenCalledWith(HERE)
+    expect(loc.asks).toHaveLength(1)
+  })
+
   it('leaves an answer older than a minute: the page asks anew', () => {
     let now = 1000
     const loc = slowLocation()

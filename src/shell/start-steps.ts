@@ -27,13 +27,16 @@ import { chooseShop, SHOP_LOOKUP, shopLookupFields } from './shop-lookup'
 // is in, what its start-up and its home tab post, each as its answers come in. A step the
 // screens would not take is not taken here either; what is left out, the screens post.
 
+/** Whether the guide has been seen; read as the app starts, before the guide that the frame
+ *  opens otherwise stores its flag (the frame's start-up then waits for its start button). */
 const welcomed = (s: StartSession) => s.store.get('welcome_flg') === '1'
 
 /** The shop frame `shop_homepage` as the start window `root`, with its shop home. */
 export function shopStartSteps(s: StartSession): void {
+  const guideSeen = welcomed(s)
   if (asksAppSettings(s.store)) s.post(APP_SETTINGS, {})
   s.onPageData(() => {
-    if (!welcomed(s)) return
+    if (!guideSeen) return
     // the home opens with the frame's start-up and reads the shop stored from before
     const before = s.store.get('shop_id')
     const user = s.store.get('session_usrname')
@@ -56,10 +59,11 @@ export function shopStartSteps(s: StartSession): void {
 
 /** The multi-shop frame `index` as the start window, with its multi-shop home. */
 export function indexStartSteps(s: StartSession): void {
+  const guideSeen = welcomed(s)
   if (asksAppSettings(s.store)) s.post(APP_SETTINGS, {})
   s.onPageData((reply) => {
     // without modules the home resolves no site
-    if (!welcomed(s) || !asRecord(asRecord(reply)?.page)) return
+    if (!guideSeen || !asRecord(asRecord(reply)?.page)) return
     const lists = (
       siteId: string,
       point: { longitude: string | null; latitude: string | null },
