@@ -1,8 +1,7 @@
 import { readSettings } from '@/core/settings'
 import { startUp, type StartHandOver } from '@/core/start-up'
 import { browserServices, handOver } from '@/platform/browser/services'
-import { startAsksPosition } from '@/shell/frame-start'
-import { indexStartSteps, shopStartSteps } from '@/shell/start-steps'
+import { indexStartSteps, shopStartSteps, startAsksPosition } from '@/shell/start-steps'
 
 // The start script: inline in the built page, so it runs before the app's files have arrived.
 // It sends the start window's start-up requests and hands its services to the app, whose

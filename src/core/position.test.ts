@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MemoryStore } from '../../tests/harness/fake-services'
-import { startAsksPosition } from '@/shell/frame-start'
 import type { LocationService } from '@/platform/types'
 import { askedEarly, EARLY_POSITION_AGE } from './position'
+import { startAsksPosition } from '@/shell/start-steps'
 
 /** A location service whose position answers come when the test says. */
 function slowLocation() {

@@ -1,4 +1,4 @@
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/reply-values'
 import type { Fields } from '@/core/server-client'
 
 // The shop lookup of a shop frame (`index`/`getSite` in its shop form): what it sends and

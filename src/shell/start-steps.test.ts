@@ -8,8 +8,7 @@ import { createShopState, type ShopState } from '../../server/state'
 import { SAMPLE_USERS, signIn } from '../../server/test-support'
 import { createHarness, type Harness, type SentRequest } from '../../tests/harness'
 import { standInServer } from '../../tests/harness/server'
-import { startAsksPosition } from './frame-start'
-import { indexStartSteps, shopStartSteps } from './start-steps'
+import { indexStartSteps, shopStartSteps, startAsksPosition } from './start-steps'
 
 // The start script sends the start window's start-up requests before the screens are there;
 // the screens then post the very same requests and take them over. What the server sees must
@@ -122,7 +121,7 @@ describe('the start script', () => {
   const runOf = ({ signedIn, ...given }: Scenario): Run => {
     const state = createShopState()
     const session = signedIn ? signIn(state, SAMPLE_USERS.zhang) : null
-    const user = session
+    const user: Record<string, string> = session
       ? { session_usrname: String(session.login_name), ticket: String(session.ticket) }
       : {}
     return {

@@ -1,6 +1,7 @@
 import { asRecord } from '@/core/checks'
 import { readPosition } from '@/core/position'
 import type { StartSession } from '@/core/start-up'
+import type { KeyValueStore } from '@/platform/types'
 import {
   CATEGORIES,
   categoryFields,
@@ -9,6 +10,7 @@ import {
   loadsAtOnce,
 } from '@/storefront/shop-home-requests'
 import {
+  asksCurrentPosition,
   chosenSite,
   NEARBY_SHOPS,
   nearbyFields,
@@ -26,6 +28,15 @@ import { chooseShop, SHOP_LOOKUP, shopLookupFields } from './shop-lookup'
 // them once the framework is there: what the frame's ready step posts, then, once the page data
 // is in, what its start-up and its home tab post, each as its answers come in. A step the
 // screens would not take is not taken here either; what is left out, the screens post.
+
+/**
+ * Whether the start window will ask the current position as soon as its page data is in:
+ * unless the guide shows first, and for the multi-shop home unless it has a site or an address.
+ */
+export function startAsksPosition(store: KeyValueStore, startPage: string): boolean {
+  if (store.get('welcome_flg') !== '1') return false
+  return startPage !== 'index' || asksCurrentPosition(store)
+}
 
 /** Whether the guide has been seen; read as the app starts, before the guide that the frame
  *  opens otherwise stores its flag (the frame's start-up then waits for its start button). */

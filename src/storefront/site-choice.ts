@@ -1,4 +1,4 @@
-import { asRecord, isOne } from '@/core/checks'
+import { asRecord, isOne } from '@/core/reply-values'
 import type { Fields } from '@/core/server-client'
 import type { KeyValueStore } from '@/platform/types'
 

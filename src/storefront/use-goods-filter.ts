@@ -1,4 +1,4 @@
-import { shownText } from '@/core/checks'
+import { shownText } from '@/core/reply-values'
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText, webAddress } from '@/core/reply-values'
 import { log } from '@/core/log'
 import { isSet } from '@/core/reply-flag'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/reply-values'
 import { log } from '@/core/log'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'

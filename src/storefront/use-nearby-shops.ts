@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { asRecord, isOne, shownText } from '@/core/checks'
+import { asRecord, isOne, shownText } from '@/core/reply-values'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
