@@ -15,7 +15,8 @@ import {
 // Only the first-screen tables of `npm run bench`, for working on the first screen:
 // `npm run bench:first-screen` (after both builds). RUNS=n takes n turns of each cell;
 // START=shop_homepage or START=index takes one start window, PROFILE=wifi or PROFILE=4g one
-// network profile; TRACE=1 adds the app's requests of its last turn.
+// network profile; TRACE=1 adds the app's requests of its last turn; DIST=dir and
+// DIST_INDEX=dir take other builds (a variant under trial).
 
 const runs = Number(process.env.RUNS) || REFERENCE_RUNS
 const starts: StartWindow[] =
@@ -32,8 +33,12 @@ const profiles = PROFILES.filter(
       .includes(wanted),
 )
 const dirs = {
-  shop_homepage: withReference(fileURLToPath(new URL('../dist', import.meta.url))),
-  index: withReference(fileURLToPath(new URL('../dist-index', import.meta.url))),
+  shop_homepage: withReference(
+    process.env.DIST || fileURLToPath(new URL('../dist', import.meta.url)),
+  ),
+  index: withReference(
+    process.env.DIST_INDEX || fileURLToPath(new URL('../dist-index', import.meta.url)),
+  ),
 }
 const browser = await launchBrowser()
 try {
