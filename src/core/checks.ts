@@ -106,4 +106,4 @@ export function checkmoney(x: unknown): string | 0 {
 
 // the helpers the first screen uses live apart, so that it does not carry the rest
 export { fnDate, fnW } from './local-time'
-export { asRecord, isOne, shownText, webAddress } from './reply-values'
+export { asRecord, isOne, isYes, shownText, webAddress } from './reply-values'

@@ -29,3 +29,5 @@ export function shownText(value: unknown): string {
 
 /** A reply flag, which the server sends as 1 or as "1". */
 export const isOne = (value: unknown): boolean => value === 1 || value === '1'
+/** A success flag of a reply: true, 1 or "1", and nothing else. */
+export const isYes = (value: unknown): boolean => value === true || isOne(value)

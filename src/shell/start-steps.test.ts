@@ -152,6 +152,14 @@ describe('the start script', () => {
     ['multi-shop, signed in', { start: 'index', signedIn: true }],
     ['multi-shop, a site chosen', { start: 'index', store: { site_id: '11', site_name: '泉城' } }],
     [
+      'multi-shop, another site last time, with a class chosen there',
+      { start: 'index', store: { site_id: '99', searchclass: '2', searchshop: 'sales' } },
+    ],
+    [
+      'multi-shop, a stored sort code of no sort row',
+      { start: 'index', store: { searchshop: 'x' } },
+    ],
+    [
       'multi-shop, an address chosen',
       { start: 'index', store: { per_address: '济南市历下区泉城广场' } },
     ],

@@ -12,6 +12,7 @@ import {
 import {
   asksCurrentPosition,
   chosenSite,
+  firstPageFilters,
   NEARBY_SHOPS,
   nearbyFields,
   SHOP_CLASSES,
@@ -81,7 +82,7 @@ export function indexStartSteps(s: StartSession): void {
     ) => {
       s.post(SHOP_CLASSES, {})
       s.post(THEME, themeFields(siteId))
-      s.post(NEARBY_SHOPS, nearbyFields(s.store, siteId, point, 0))
+      s.post(NEARBY_SHOPS, nearbyFields(firstPageFilters(s.store, siteId), siteId, point, 0))
     }
     const chosen = chosenSite(s.store)
     if (chosen) {

@@ -31,17 +31,57 @@ export function themeFields(siteId: string | null): Fields {
   return { site_id: siteId }
 }
 
-/** One page of the nearby shops: the site, the stored filter codes and the placed position. */
+export interface FilterItem {
+  id: string
+  label: string
+}
+
+export interface SortItem extends FilterItem {
+  /** The sort button's text after the choice. */
+  button: string
+  /** Stored as `searchshop`; null removes it (the server's own order). */
+  code: string | null
+}
+
+/** The sort rows of the nearby shops. */
+export const SORT_ITEMS: readonly SortItem[] = [
+  { id: 'intelligent', label: '智能排序', button: '智能排序', code: null },
+  { id: 'distance', label: '距离最近', button: '距离最近', code: 'distance' },
+  { id: 'sales', label: '销量最高', button: '销量最高', code: 'sales' },
+  { id: 'send', label: '起送价最低', button: '起送最低', code: 'send' },
+]
+
+/** The filter codes that a page of the nearby shops sends. */
+export interface NearbyFilters {
+  searchshop: string | null
+  searchclass: string | null
+}
+
+/**
+ * The filter codes of a site's first shop page as the home sends them when it opens: a
+ * stored sort code of no sort row counts as none, and a site other than the one of the last
+ * session starts without that site's class (the class list is not in yet).
+ */
+export function firstPageFilters(store: KeyValueStore, siteId: string): NearbyFilters {
+  const sort = store.get('searchshop')
+  const shown = store.get('site_id')
+  return {
+    searchshop: SORT_ITEMS.some((item) => item.code === sort) ? sort : null,
+    searchclass: shown !== null && shown !== siteId ? null : store.get('searchclass'),
+  }
+}
+
+/** One page of the nearby shops: the site, the filter codes and the placed position. */
 export function nearbyFields(
-  store: KeyValueStore,
+  filters: NearbyFilters,
   siteId: string | null,
   point: { longitude: string | null; latitude: string | null },
   page: number,
 ): Fields {
   return {
     site_id: siteId,
-    searchshop: store.get('searchshop'),
-    searchclass: store.get('searchclass'),
+    searchshop: filters.searchshop,
+    searchclass: filters.searchclass,
     longitude: point.longitude,
     latitude: point.latitude,
     page,

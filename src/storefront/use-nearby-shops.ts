@@ -1,9 +1,15 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { asRecord, isOne, shownText } from '@/core/reply-values'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
-import { NEARBY_SHOPS, nearbyFields, SHOP_CLASSES } from './site-choice'
+import {
+  NEARBY_SHOPS,
+  nearbyFields,
+  SHOP_CLASSES,
+  SORT_ITEMS,
+  type FilterItem,
+} from './site-choice'
 import { stars, type Star } from './stars'
 
 // The nearby shops of the multi-shop home: the shops of the delivery site page by page, a
@@ -22,27 +28,10 @@ export type NearbyItem = { kind: 'shop'; row: NearbyRow } | { kind: 'end' }
 
 export type Dropdown = 'class' | 'sort'
 
-export interface FilterItem {
-  id: string
-  label: string
-}
-
-export interface SortItem extends FilterItem {
-  /** The sort button's text after the choice. */
-  button: string
-  /** Stored as `searchshop`; null removes it (the server's own order). */
-  code: string | null
-}
+export { SORT_ITEMS, type FilterItem, type SortItem } from './site-choice'
 
 export const END_LINE = '未检索到更多店铺'
 export const ALL_CLASSES: FilterItem = { id: '0', label: '全部分类' }
-
-export const SORT_ITEMS: readonly SortItem[] = [
-  { id: 'intelligent', label: '智能排序', button: '智能排序', code: null },
-  { id: 'distance', label: '距离最近', button: '距离最近', code: 'distance' },
-  { id: 'sales', label: '销量最高', button: '销量最高', code: 'sales' },
-  { id: 'send', label: '起送价最低', button: '起送最低', code: 'send' },
-]
 
 type NearbyPage = Pick<Page, 'AJAX' | 'store' | 'dialogs' | 'send' | 'openWinWithUrl'>
 
@@ -63,22 +52,45 @@ export function useNearbyShops(page: NearbyPage) {
   /** Shown from the first page reply on; hidden during a pull-down refresh. */
   const barShown = ref(false)
   const classes = ref<FilterItem[]>([])
+  /** The ticked class and sort rows, and so the buttons: always what the requests send. */
   const classIndex = ref(0)
   const sortIndex = ref(0)
-  const classButton = ref(ALL_CLASSES.label)
-  const sortButton = ref(SORT_ITEMS[0]!.button)
+  const classButton = computed(() => classes.value[classIndex.value]?.label ?? ALL_CLASSES.label)
+  const sortButton = computed(() => SORT_ITEMS[sortIndex.value]!.button)
   const open = ref<Dropdown | null>(null)
   /** Set once a page reply arrived; the scroll handling runs from then on. */
   const arrived = ref(false)
 
   const paging = usePaging<NearbyItem>({ mode: { firstPage: 0 }, load })
 
+  /**
+   * Ticks the stored codes, which the store keeps across restarts and shares with the shop
+   * list. A code of no row here counts as none and goes; a class waits for the class list.
+   */
+  function showStoredFilters(): void {
+    const s = page.store
+    const sort = SORT_ITEMS.findIndex((item) => item.code === s.get('searchshop'))
+    if (sort < 0) s.remove('searchshop')
+    sortIndex.value = Math.max(sort, 0)
+    const id = s.get('searchclass')
+    const at = id === null ? 0 : classes.value.findIndex((c) => c.id === id)
+    if (at >= 0) classIndex.value = at
+    else if (classes.value.length > 0) resetClass()
+  }
+
+  /** Back to "全部分类", as a new site starts. */
+  function resetClass(): void {
+    page.store.remove('searchclass')
+    classIndex.value = 0
+  }
+
   function load(request: PageRequest, answer: PageAnswer<NearbyItem>): void {
+    showStoredFilters()
     const s = page.store
     page.AJAX.post(
       NEARBY_SHOPS,
       nearbyFields(
-        s,
+        { searchshop: s.get('searchshop'), searchclass: s.get('searchclass') },
         s.get('site_id'),
         { longitude: s.get('longitude1'), latitude: s.get('latitude1') },
         request.at,
@@ -116,7 +128,7 @@ export function useNearbyShops(page: NearbyPage) {
     answer.rows(rows)
   }
 
-  /** The class list, rebuilt with "全部分类" ticked; a failure leaves it as it was. */
+  /** The class list, rebuilt with the stored class ticked; a failure leaves it as it was. */
   function storeClass(): void {
     page.AJAX.post(
       SHOP_CLASSES,
@@ -130,7 +142,10 @@ export function useNearbyShops(page: NearbyPage) {
         })
         page.store.set('num', String(items.length))
         classes.value = [ALL_CLASSES, ...items]
-        classIndex.value = 0
+        const asked = page.store.get('searchclass')
+        showStoredFilters()
+        // a page asked for a class that the list does not hold is asked again without it
+        if (asked !== page.store.get('searchclass')) restart()
       },
       () => {},
       0,
@@ -155,7 +170,6 @@ export function useNearbyShops(page: NearbyPage) {
     const item = classes.value[index]
     if (!item) return
     classIndex.value = index
-    classButton.value = item.label
     page.store.set('searchclass', item.id)
     restart()
     reduction()
@@ -165,12 +179,13 @@ export function useNearbyShops(page: NearbyPage) {
     const item = SORT_ITEMS[index]
     if (!item) return
     sortIndex.value = index
-    sortButton.value = item.button
     if (item.code === null) page.store.remove('searchshop')
     else page.store.set('searchshop', item.code)
     restart()
     reduction()
   }
+
+  showStoredFilters()
 
   function openShop(row: NearbyRow): void {
     openShopFrame(page, row.shopId)
@@ -191,6 +206,7 @@ export function useNearbyShops(page: NearbyPage) {
     more: () => paging.more(),
     clear: () => paging.clear(),
     storeClass,
+    resetClass,
     toggle,
     reduction,
     chooseClass,

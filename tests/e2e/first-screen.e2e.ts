@@ -1,7 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import type { RunningServer } from '../../server/main'
 import { phonePage, startStandIn, type PhoneKind } from './browser'
 import { SHOP_1_AT } from './shop-requests'
 import { browserSuite, PHONES, settled, shots } from './suite'
@@ -20,7 +19,7 @@ interface Sent {
 }
 
 /** A fresh phone past the guide, with the position of shop 1, and what it posts. */
-async function freshPhone(server: RunningServer, phone: PhoneKind) {
+async function freshPhone(phone: PhoneKind) {
   const page = await phonePage(suite.browser, {
     geolocation: SHOP_1_AT,
     permissions: ['geolocation'],
@@ -55,7 +54,7 @@ const shopOf = (s: Sent) => (s.params.shop_id === undefined ? '' : ` ${String(s.
 
 describe.each(PHONES)('the first screen, as an $deviceType phone', ({ phone, deviceType }) => {
   it('shows the first goods and the tab bar; every start-up request left once', async () => {
-    const { page, sent, refused } = await freshPhone(suite.shared, phone)
+    const { page, sent, refused } = await freshPhone(phone)
     await page.goto(suite.shared.url)
     const rows = page.locator('[data-popover="shop_homepage_content"] [data-goods-id]')
     await expect.poll(() => rows.count()).toBe(10)
@@ -87,7 +86,7 @@ describe.each(PHONES)('the first screen, as an $deviceType phone', ({ phone, dev
   })
 
   it('opens the failure screen when the shop server is gone at start', async () => {
-    const { page, refused } = await freshPhone(suite.shared, phone)
+    const { page, refused } = await freshPhone(phone)
     await page.route('**/shop/index.php*', (route) => route.abort('internetdisconnected'))
     await page.goto(suite.shared.url)
     const failure = page.locator('[data-window="fail_loading"]')
@@ -103,7 +102,7 @@ describe.each(PHONES)('the first screen, as an $deviceType phone', ({ phone, dev
   it('multi-shop start: shows the first nearby shops and the tab bar; each request once', async () => {
     const server = await startStandIn({ distDir: DIST_INDEX })
     try {
-      const { page, sent, refused } = await freshPhone(server, phone)
+      const { page, sent, refused } = await freshPhone(phone)
       await page.goto(server.url)
       const shops = page.locator('[data-popover="index_content"] [data-shop]')
       await expect.poll(() => shops.count()).toBe(4)
