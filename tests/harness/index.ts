@@ -126,6 +126,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     import('@/core/runtime/DialogLayer.vue'),
     import('@/storefront/MerchantInfo.vue'),
     import('@/storefront/GoodsSearchPanel.vue'),
+    import('@/storefront/home-jump'),
   ])
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],
