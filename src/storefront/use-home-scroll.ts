@@ -39,11 +39,12 @@ export function useHomeScroll(page: ScrollPage, parts: HomeScrollParts, android:
     pinned.value = d <= 0
   }
 
-  /** The title bar's place in the page, less the header's height. */
+  /** The title bar's place in the page, less the header's height (with the notch's band). */
   function barTarget(): number {
     const section = parts.nearby.value
     if (!section) return scroller.scrollTop
-    return scroller.scrollTop + top(section) - top(scroller) - HEADER_HEIGHT
+    const headerHeight = parts.header.value?.offsetHeight || HEADER_HEIGHT
+    return scroller.scrollTop + top(section) - top(scroller) - headerHeight
   }
 
   /** Android: scrolls a fifth of the rest plus a pixel every 10 ms until the bar is pinned. */

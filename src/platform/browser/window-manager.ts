@@ -407,7 +407,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
         front(win, open)
         return
       }
-      const el = popoverElement(doc, req.name, req.rect)
+      const el = popoverElement(doc, req.name, req.rect, root.clientHeight)
       const layer: PopoverLayer = {
         kind: 'popover',
         el,
@@ -426,7 +426,10 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
 
     setPopoverRect(from, name, rect) {
       const found = layerOf(from, name)
-      if (found) place(found[1].el, rect)
+      if (!found) return
+      const [win, layer] = found
+      const owner = layer.kind === 'group' && layer.owner ? win.layers.get(layer.owner) : undefined
+      place(layer.el, rect, (owner?.el ?? root).clientHeight)
     },
 
     hidePopover(from, name) {
@@ -445,7 +448,15 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       if (!win) return
       closeLayer(win, req.name)
       const owner = from.popover ? win.layers.get(from.popover) : undefined
-      const { el, track, frameEls } = groupElements(doc, req.name, req.rect, req.frames)
+      const inPopover = owner?.kind === 'popover'
+      const parentHeight = inPopover ? owner.el.clientHeight : root.clientHeight
+      const { el, track, frameEls } = groupElements(
+        doc,
+        req.name,
+        req.rect,
+        req.frames,
+        parentHeight,
+      )
       const slots = req.frames.map((frame, i) =>
         popoverPage(win, frame.name, frame.page, frameEls[i] ?? el),
       )
@@ -457,7 +468,6 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
         width: () => el.clientWidth || req.rect.w || root.clientWidth,
         onIndex,
       })
-      const inPopover = owner?.kind === 'popover'
       const layer: GroupLayer = {
         kind: 'group',
         el,
