@@ -276,6 +276,20 @@ describe('back key', () => {
     expect(t.onQuit).not.toHaveBeenCalled()
   })
 
+  it('takes a back control of a page as the back key of its window', () => {
+    const t = setupWm()
+    t.wm.openWin(ROOT, req('a'))
+    t.wm.openWin(ROOT, req('b'))
+    const back = vi.fn()
+    t.wm.onBackKey({ window: 'a' }, back)
+    t.wm.goBack({ window: 'a', popover: 'content' })
+    expect(back).toHaveBeenCalledTimes(1)
+    // a window whose pages do not listen closes
+    t.wm.goBack({ window: 'b' })
+    expect(t.wm.isOpen('b')).toBe(false)
+    expect(t.wm.isOpen('a')).toBe(true)
+  })
+
   it('forgets the handlers of a page that closed', () => {
     const t = setupWm()
     t.wm.openWin(ROOT, req('a'))

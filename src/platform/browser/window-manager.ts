@@ -291,13 +291,17 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
 
   // --- back key -------------------------------------------------------------------------
 
-  function reportBack(): void {
-    if (dialogs.back()) return
-    const win = top()
-    if (!win) return
+  /** The back key's answer in a window: its pages' handlers, else the window closes. */
+  function back(win: Win): void {
     const handlers = [...win.back.values()]
     if (handlers.length) for (const handler of handlers) handler()
     else if (win.name !== ROOT) removeWin(win, -1)
+  }
+
+  function reportBack(): void {
+    if (dialogs.back()) return
+    const win = top()
+    if (win) back(win)
   }
 
   // --- pull views -----------------------------------------------------------------------
@@ -514,6 +518,11 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       if (!slot || !win) return
       if (handler) win.back.set(slot, handler)
       else win.back.delete(slot)
+    },
+
+    goBack(page) {
+      const win = wins.get(page.window)
+      if (win && !releasing) back(win)
     },
 
     setPullDown(page, opts, onRelease) {
