@@ -539,3 +539,39 @@ async function homeReply(): Promise<unknown> {
     await handleShopRequest(createShopState(), { ctl: 'index', act: 'index' }, '{}'),
   )
 }
+
+describe('a class or sort chosen further down the page', () => {
+  /** The page scrolled into a long list: the nearby section starts 900 px down the page. */
+  function scrolledIntoList() {
+    const scroller = h.page(...HOME).container
+    const section = home().querySelector<HTMLElement>('[data-nearby]')!
+    section.getBoundingClientRect = () => new DOMRect(0, 900 - scroller.scrollTop, 375, 2000)
+    scroller.scrollTop = 1500
+    return scroller
+  }
+
+  it.each<'Android' | 'iOS'>(['Android', 'iOS'])(
+    'on %s shows the list from its top, under the header: a class without shops shows its end line there',
+    async (platform) => {
+      await openHome({ platform })
+      const scroller = scrolledIntoList()
+      await h.tap('[data-drop="class"]', ...HOME)
+      await h.advance(1000)
+      // no shop of that class at this site
+      h.route('index/getStore', { status: 1 })
+      await h.tap(all('[data-choice]').find((c) => c.textContent === '烘焙甜点')!)
+      expect(texts('[data-list] li')).toEqual([END_LINE])
+      // the bar stands under the 44 px header, the end line right below it
+      expect(scroller.scrollTop).toBe(900 - 44)
+    },
+  )
+
+  it('leaves a list whose top is in sight where it is', async () => {
+    await openHome({ platform: 'iOS' })
+    const scroller = scrolledIntoList()
+    scroller.scrollTop = 300
+    await h.tap('[data-drop="sort"]', ...HOME)
+    await h.tap('[data-sort="sales"]', ...HOME)
+    expect(scroller.scrollTop).toBe(300)
+  })
+})
