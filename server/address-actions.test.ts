@@ -32,7 +32,7 @@ const save = (state: ShopState, s: Session, fields: Record<string, unknown>) =>
   )
 
 describe('address actions', () => {
-  it("lists the ticket's user's addresses, default first, whatever usrNm says", () => {
+  it("lists the ticket's user's addresses, default first and marked, whatever usrNm says", () => {
     const state = createShopState()
     const zhang = signIn(state)
     const reply = post(state, 'address', 'getInitValue', { usrNm: '13900000002' }, zhang)
@@ -45,10 +45,13 @@ describe('address actions', () => {
       addr: '泉城路 188 号 3 单元 502',
       zip: '250011',
     })
+    const marks = () => (list(state, zhang).addr_shipping as Rows).map((a) => a.def_addr)
+    expect(marks()).toEqual(['1', '0'])
     expect(post(state, 'addressdetail', 'setDefault', { addrid: '2' }, zhang)).toMatchObject({
       status: true,
     })
     expect(lines(state, zhang).map((l) => l.split(' ')[0])).toEqual(['2', '1'])
+    expect(marks()).toEqual(['1', '0'])
   })
 
   it('answers no_addr "1" for a user without addresses, and asks others to sign in', () => {

@@ -11,6 +11,8 @@ import { readSettings, type Settings } from '../src/core/settings'
 import { handleGateway } from './gateway'
 import { PICTURES_PATH } from './home'
 import { registerPaySandbox } from './pay-sandbox'
+import { photoOf } from './photo-store'
+import { MAX_CAR_PHOTO_BYTES } from './photos'
 import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import { readTile, tileSvg } from './tiles'
@@ -48,6 +50,19 @@ export const PICTURES_DIR = fileURLToPath(new URL('./fixtures/pictures', import.
 
 const JSON_TYPE = 'application/json; charset=utf-8'
 
+/**
+ * The largest shop request, in bytes: a car photo of the largest size as the form field's
+ * text, where every Base64 character may come percent-encoded (three bytes), with room for
+ * the other fields. Other routes keep Fastify's 1 MiB.
+ */
+export const SHOP_BODY_LIMIT = Math.ceil(MAX_CAR_PHOTO_BYTES / 3) * 4 * 3 + 64 * 1024
+
+/** What a request over its size limit is told, in the shop's reply form. */
+export const TOO_LARGE = Object.freeze({
+  status: false,
+  msg: `提交的内容过大，图片请不要超过${MAX_CAR_PHOTO_BYTES / 1024 / 1024}MB`,
+})
+
 export function buildApp({
   distDir,
   state,
@@ -68,7 +83,12 @@ export function buildApp({
     reply.headers(headers)
   })
 
-  app.post('/shop/index.php', async (request, reply) => {
+  app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
+    if (error.statusCode === 413) return reply.code(413).type(JSON_TYPE).send(TOO_LARGE)
+    throw error
+  })
+
+  app.post('/shop/index.php', { bodyLimit: SHOP_BODY_LIMIT }, async (request, reply) => {
     const params = formOf(request.body).params
     const body =
       typeof params === 'string'
@@ -100,7 +120,7 @@ export function buildApp({
     },
   )
   app.get<{ Params: { name: string } }>('/stand-in/car-photos/:name', async (request, reply) => {
-    const photo = state.carwash.photos.get(request.params.name)
+    const photo = photoOf(state.photos, request.params.name, 'car')
     if (!photo) return reply.code(404).send()
     return reply.type(photo.type).send(photo.bytes)
   })

@@ -1,5 +1,6 @@
 import { formatCents } from './money'
-import type { Cart, GoodsRecord, ShopRecord, ShopState } from './state'
+import type { ShopState } from './state'
+import type { Cart, CartLine, ShopRecord } from './records'
 
 // The server-side cart of one user in one shop and the summary that every cart reply carries.
 
@@ -16,11 +17,6 @@ export function cartOf(state: ShopState, userId: string, shopId: string): Cart {
     state.carts.set(key, cart)
   }
   return cart
-}
-
-export interface CartLine {
-  goods: GoodsRecord
-  quantity: number
 }
 
 export function cartLines(state: ShopState, cart: Cart): CartLine[] {

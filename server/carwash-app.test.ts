@@ -5,10 +5,12 @@ import { join } from 'node:path'
 
 import { afterAll, describe, expect, it } from 'vitest'
 
-import { buildApp } from './app'
+import { buildApp, SHOP_BODY_LIMIT, TOO_LARGE } from './app'
+import { MAX_CAR_PHOTO_BYTES } from './photos'
 import { readTile } from './tiles'
 import { createShopState } from './state'
-import { post, signIn } from './test-support'
+import { envelope, post, signIn } from './test-support'
+import { JPEG_PHOTO, photoUrl, PNG_PHOTO, pngOfLength } from './test-photos'
 
 // What the car-wash map and car photos need of the stand-in's HTTP side.
 
@@ -49,25 +51,77 @@ describe('car-wash map and photos over HTTP', () => {
     expect((await regeo(117.2, 36.8)).json()).toEqual({})
   })
 
+  const zhang = signIn(state)
+  const CAR = { models: '奥迪A4L', color: '灰色', licence_plate: '鲁A99999' }
+  const photoPath = (id: unknown) => {
+    const [car] = post(state, 'vehicles', 'showCar', { id }, zhang) as unknown as Array<{
+      url: string
+    }>
+    return new URL(car?.url ?? '', 'http://x').pathname
+  }
+  const getPhoto = (path: string) => app.inject({ method: 'GET', url: path })
+
   it('serves an uploaded car photo under the address that showCar answers', async () => {
-    const zhang = signIn(state)
-    const png =
-      'data:image/png;base64,iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8/5+hHgAHggJ/PchI7wAAAABJRU5ErkJggg=='
+    const added = post(state, 'vehicles', 'addCar', { ...CAR, imgarray: PNG_PHOTO }, zhang)
+    const photo = await getPhoto(photoPath(added.id))
+    expect(photo.headers['content-type']).toBe('image/png')
+    expect(photo.rawPayload.equals(Buffer.from(PNG_PHOTO.split(',')[1] ?? '', 'base64'))).toBe(true)
+    expect((await getPhoto('/stand-in/car-photos/nothing.png')).statusCode).toBe(404)
+  })
+
+  it('serves a car photo no more once the car shows another or is deleted', async () => {
     const added = post(
       state,
       'vehicles',
       'addCar',
-      { models: '奥迪A4L', color: '灰色', licence_plate: '鲁A99999', imgarray: png },
+      { ...CAR, licence_plate: '鲁A88888', imgarray: PNG_PHOTO },
       zhang,
     )
-    const [car] = post(state, 'vehicles', 'showCar', { id: added.id }, zhang) as unknown as Array<{
-      url: string
-    }>
-    const photo = await app.inject({ method: 'GET', url: new URL(car.url).pathname })
-    expect(photo.headers['content-type']).toBe('image/png')
-    expect(photo.rawPayload.subarray(1, 4).toString()).toBe('PNG')
-    expect(
-      (await app.inject({ method: 'GET', url: '/stand-in/car-photos/nothing.png' })).statusCode,
-    ).toBe(404)
+    const first = photoPath(added.id)
+    const edit = { ...CAR, licence_plate: '鲁A88888', id: added.id }
+    post(state, 'vehicles', 'addCar', { ...edit, imgarray: JPEG_PHOTO }, zhang)
+    const second = photoPath(added.id)
+    expect(second).not.toBe(first)
+    expect((await getPhoto(first)).statusCode).toBe(404)
+    expect((await getPhoto(second)).statusCode).toBe(200)
+    expect(post(state, 'vehicles', 'deleteCar', { id: added.id }, zhang)).toMatchObject({
+      status: true,
+    })
+    expect((await getPhoto(second)).statusCode).toBe(404)
+    expect(state.photos.bytesByOwner.get('u1')).toBe(photoBytes(PNG_PHOTO))
   })
+
+  it('takes a car photo of the largest size as a form field, and refuses larger ones', async () => {
+    const addCar = (imgarray: string) =>
+      app.inject({
+        url: '/shop/index.php?ctl=vehicles&act=addCar',
+        ...form({
+          params: JSON.stringify({
+            ...CAR,
+            licence_plate: '鲁A77777',
+            imgarray,
+            ...envelope(zhang),
+          }),
+        }),
+      })
+    const largest = photoUrl('png', pngOfLength(MAX_CAR_PHOTO_BYTES))
+    const over = photoUrl('png', pngOfLength(MAX_CAR_PHOTO_BYTES + 1))
+    expect((await addCar(over)).json()).toEqual({ status: false, msg: '照片格式有误' })
+    const added = await addCar(largest)
+    expect(added.json()).toMatchObject({ status: true, msg: '添加成功' })
+    expect((await getPhoto(photoPath(added.json().id))).rawPayload.length).toBe(MAX_CAR_PHOTO_BYTES)
+    // a request beyond any photo the form sends is answered in the shop's own form
+    const huge = await addCar(`data:image/png;base64,${'/'.repeat(SHOP_BODY_LIMIT)}`)
+    expect(huge.statusCode).toBe(413)
+    expect(huge.json()).toEqual(TOO_LARGE)
+    expect(TOO_LARGE).toMatchObject({ status: false, msg: expect.stringContaining('2MB') })
+  })
+})
+
+const photoBytes = (url: string) => Buffer.from(url.split(',')[1] ?? '', 'base64').length
+
+const form = (fields: Record<string, string>) => ({
+  method: 'POST' as const,
+  headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  payload: new URLSearchParams(fields).toString(),
 })

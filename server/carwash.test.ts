@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 
 import { cardOrderOf, markCardOrderPaid } from './carwash'
-import { createShopState, type ShopState } from './state'
+import { createShopState, DEFAULT_FIXTURES_DIR, type ShopState } from './state'
 import { ANONYMOUS, post, SAMPLE_USERS, signIn, type Session } from './test-support'
 
 // The stand-in car-wash service: every action is the signed-in user's, the server owns the
@@ -174,6 +174,25 @@ describe('car-wash stand-in: wash orders', () => {
     ).toBe(placed.order_id)
   })
 
+  it.each([
+    ['06:44 UTC', Date.UTC(2026, 11, 20, 6, 44), '2026-12-20 14:44', /^20261220\d{4}$/],
+    // past 16:00 UTC it is the next day in China
+    ['17:30 UTC', Date.UTC(2026, 11, 20, 17, 30), '2026-12-21 01:30', /^20261221\d{4}$/],
+  ])('times a wash ordered at %s in China time', (_utc, at, time, id) => {
+    const state = createShopState(DEFAULT_FIXTURES_DIR, { now: () => at })
+    const zhang = signIn(state)
+    const placed = post(state, 'createcarorder', 'submit', order('鲁A6K851'), zhang)
+    expect(placed.order_id).toMatch(id)
+    const [listed] = post(
+      state,
+      'searchorders',
+      'search',
+      { pageCount: 0 },
+      zhang,
+    ) as unknown as Array<Record<string, string>>
+    expect(listed).toMatchObject({ order_id: placed.order_id, createtime: time })
+  })
+
   it('answers a finished wash with its pictures, and nothing for others or other users', () => {
     const { state, zhang, li } = world()
     const done = state.carwash.orders.find((o) => o.user_id === 'u1' && o.images.length === 2)
@@ -315,8 +334,8 @@ describe('car-wash stand-in: times cards', () => {
   it('sells the site its card types, and refuses a second card while one has uses left', () => {
     const { state, zhang, li } = world()
     expect(post(state, 'washcardinfo', 'getCard', { site_id: '11' }, zhang)).toEqual([
-      { id: '1', card_name: '5次洗车卡（¥90.00）' },
-      { id: '2', card_name: '10次洗车卡（¥160.00）' },
+      { id: '1', card_name: '5次洗车卡（¥90.00）', price: '90.00' },
+      { id: '2', card_name: '10次洗车卡（¥160.00）', price: '160.00' },
     ])
     expect(post(state, 'washcardinfo', 'getCard', { site_id: '12' }, zhang)).toEqual([])
     expect(post(state, 'washcardinfo', 'allowbuy', { site_id: '11' }, zhang)).toEqual({ status: 1 })

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto'
 
-import type { AddressRecord } from './state'
+import type { AddressRecord } from './records'
+import { chinaTime } from './china-time'
+import { makeRoom, type RecordCaps } from './limits'
 import { toCents } from './money'
 import { readFixture } from './fixture-file'
 
@@ -89,11 +91,6 @@ export interface CardOrder {
   state: 'unpaid' | 'paid' | 'activated'
 }
 
-export interface CarPhoto {
-  type: 'image/png' | 'image/jpeg'
-  bytes: Buffer
-}
-
 export interface CarWashBook {
   sites: Map<string, WashSite>
   notice: { title: string; alert: string }
@@ -101,18 +98,28 @@ export interface CarWashBook {
   noticeOff: Set<string>
   photoSize: { width: number; height: number }
   cars: CarRecord[]
-  photos: Map<string, CarPhoto>
   /** Newest first. */
   orders: WashOrder[]
   cardTypes: CardType[]
   cards: HeldCard[]
   cardOrders: Map<string, CardOrder>
+  /** Each user's card orders, oldest first. */
+  cardOrdersByUser: Map<string, CardOrder[]>
   /** Free washes left per user id. */
   freeWashes: Map<string, number>
   /** Sample places that the reverse geocoding names. */
   places: AddressRecord[]
   nextCarId: number
   nextOrder: number
+  caps: { cars: RecordCaps; orders: RecordCaps; cardOrders: RecordCaps }
+}
+
+/** What a user keeps: cars are never dropped; of wash orders and card orders only a user's
+ *  own finished ones make room, never one still to be paid or served. */
+export const CARWASH_CAPS: Readonly<CarWashBook['caps']> = {
+  cars: { perUser: 20, total: 100_000 },
+  orders: { perUser: 200, total: 100_000 },
+  cardOrders: { perUser: 50, total: 100_000 },
 }
 
 type Raw = Record<string, unknown>
@@ -186,7 +193,6 @@ export function loadCarWash(fixturesDir: string): CarWashBook {
     noticeOff: new Set(),
     photoSize: { width: whole(size.width) || 300, height: whole(size.height) || 300 },
     cars,
-    photos: new Map(),
     orders,
     cardTypes: rows(raw.card_types).map((t) => ({
       id: text(t.id),
@@ -202,6 +208,7 @@ export function loadCarWash(fixturesDir: string): CarWashBook {
       times: whole(c.times),
     })),
     cardOrders: new Map(),
+    cardOrdersByUser: new Map(),
     freeWashes: new Map(rows(raw.free_washes).map((f) => [text(f.user_id), whole(f.count)])),
     places: rows(raw.places).map((p) => ({
       city: text(p.city),
@@ -211,6 +218,7 @@ export function loadCarWash(fixturesDir: string): CarWashBook {
     })),
     nextCarId: Math.max(0, ...cars.map((c) => Number(c.id) || 0)) + 1,
     nextOrder: orders.length + 1,
+    caps: structuredClone(CARWASH_CAPS),
   }
 }
 
@@ -233,40 +241,39 @@ export interface CarInput {
   licence_plate: string
   models: string
   color: string
-  /** A new photo, null to keep the car's picture. */
-  photo: CarPhoto | null
+  /** The name of a kept photo, null to keep the car's picture. */
+  photo: string | null
 }
 
 /** The longest plate, model and colour text, in 16-bit units as the form counts them. */
 export const CAR_TEXT_MAX = 7
-/** Largest photo taken, in bytes. */
-export const PHOTO_MAX_BYTES = 2 * 1024 * 1024
 
-/** A data-URL photo as the form sends it; null for anything but a PNG or JPEG in bounds. */
-export function readPhoto(value: unknown): CarPhoto | null {
-  const m = /^data:image\/(png|jpeg);base64,([A-Za-z0-9+/]+={0,2})$/.exec(text(value))
-  if (!m) return null
-  const bytes = Buffer.from(m[2], 'base64')
-  if (bytes.length === 0 || bytes.length > PHOTO_MAX_BYTES) return null
-  const png = bytes.subarray(0, 4).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47]))
-  const jpeg = bytes[0] === 0xff && bytes[1] === 0xd8
-  if ((m[1] === 'png' && !png) || (m[1] === 'jpeg' && !jpeg)) return null
-  return { type: m[1] === 'png' ? 'image/png' : 'image/jpeg', bytes }
+/** Whether the user may add another car. */
+export function carRoom(book: CarWashBook, userId: string): boolean {
+  return makeRoom(
+    carsOf(book, userId),
+    book.cars.length,
+    book.caps.cars,
+    () => false,
+    () => {},
+  )
 }
 
-function keepPhoto(book: CarWashBook, photo: CarPhoto): CarPicture {
-  const name = `${randomBytes(12).toString('hex')}.${photo.type === 'image/png' ? 'png' : 'jpg'}`
-  book.photos.set(name, photo)
-  return { kind: 'photo', name }
-}
+/** The name of the user's photo that the car shows, or null. */
+export const photoName = (car: CarRecord | undefined): string | null =>
+  car?.picture?.kind === 'photo' ? car.picture.name : null
 
-/** Adds a car, or changes the user's car `id`; undefined when that car is not the user's. */
+/**
+ * Adds a car (see `carRoom`), or changes the user's car `id`; undefined when that car is not
+ * the user's. Answers the car and the name of a photo it no longer shows.
+ */
 export function saveCar(
   book: CarWashBook,
   userId: string,
   input: CarInput,
   id?: string,
-): CarRecord | undefined {
+): { car: CarRecord; dropped: string | null } | undefined {
+  const picture: CarPicture = input.photo ? { kind: 'photo', name: input.photo } : null
   if (id !== undefined) {
     const car = carOf(book, userId, id)
     if (!car) return undefined
@@ -274,8 +281,10 @@ export function saveCar(
     car.models = input.models
     car.color = input.color
     // an edit without a new photo keeps the picture the car has
-    if (input.photo) car.picture = keepPhoto(book, input.photo)
-    return car
+    if (!picture) return { car, dropped: null }
+    const dropped = photoName(car)
+    car.picture = picture
+    return { car, dropped }
   }
   const car: CarRecord = {
     id: String(book.nextCarId++),
@@ -283,17 +292,17 @@ export function saveCar(
     licence_plate: input.licence_plate,
     models: input.models,
     color: input.color,
-    picture: input.photo ? keepPhoto(book, input.photo) : null,
+    picture,
   }
   book.cars.push(car)
-  return car
+  return { car, dropped: null }
 }
 
-export function deleteCar(book: CarWashBook, userId: string, id: string): boolean {
+/** Deletes the user's car; answers it, or undefined when it is not the user's. */
+export function deleteCar(book: CarWashBook, userId: string, id: string): CarRecord | undefined {
   const car = carOf(book, userId, id)
-  if (!car) return false
-  book.cars.splice(book.cars.indexOf(car), 1)
-  return true
+  if (car) book.cars.splice(book.cars.indexOf(car), 1)
+  return car
 }
 
 // --- wash orders --------------------------------------------------------------------
@@ -344,20 +353,26 @@ export interface WashInput {
   memo: string
 }
 
-function timeText(ms: number): string {
-  const d = new Date(ms)
-  const two = (n: number) => String(n).padStart(2, '0')
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+/** "YYYY-MM-DD hh:mm" in China time, as the shop's other times. */
+const timeText = (ms: number): string => chinaTime(ms).slice(0, 16)
 
-/** Places a wash order of the user's car; a free one is paid at once. */
+const washDone = (o: WashOrder) => o.state === 'done' || o.state === 'cancelled'
+
+/** Places a wash order of the user's car; a free one is paid at once. Null when the user's
+ *  orders or the book are full. */
 export function placeWashOrder(
   book: CarWashBook,
   userId: string,
   s: WashSite,
   input: WashInput,
   now: number,
-): WashOrder {
+): WashOrder | null {
+  // the user's orders, oldest first
+  const own = book.orders.filter((o) => o.user_id === userId).reverse()
+  const room = makeRoom(own, book.orders.length, book.caps.orders, washDone, (gone) =>
+    book.orders.splice(book.orders.indexOf(gone), 1),
+  )
+  if (!room) return null
   const price = washPrice(book, userId, s)
   const free = price.cents === 0
   if (free) book.freeWashes.set(userId, freeWashesLeft(book, userId) - 1)
@@ -369,7 +384,7 @@ export function placeWashOrder(
     state: free ? 'paid' : 'unpaid',
     paidBy: free ? 'free' : null,
     ...input,
-    carinfo: carText(book.cars, input.licence_plate),
+    carinfo: carText(carsOf(book, userId), input.licence_plate),
     amountCents: price.cents,
     createtime: timeText(now),
     images: [],
@@ -413,12 +428,32 @@ export function usableCard(
 export const cardTypesOf = (book: CarWashBook, siteId: string): CardType[] =>
   book.cardTypes.filter((t) => t.site_id === siteId)
 
+/**
+ * The user's card order of the type: the unpaid one the user already has (its method set
+ * anew), else a new one. Null when the user's card orders or the book are full; only
+ * activated ones make room.
+ */
 export function createCardOrder(
   book: CarWashBook,
   userId: string,
   type: CardType,
   payment: CardOrder['payment'],
-): CardOrder {
+): CardOrder | null {
+  let own = book.cardOrdersByUser.get(userId)
+  if (!own) book.cardOrdersByUser.set(userId, (own = []))
+  const unpaid = own.find((o) => o.type_id === type.id && o.state === 'unpaid')
+  if (unpaid) {
+    unpaid.payment = payment
+    return unpaid
+  }
+  const room = makeRoom(
+    own,
+    book.cardOrders.size,
+    book.caps.cardOrders,
+    (o) => o.state === 'activated',
+    (gone) => book.cardOrders.delete(gone.order_id),
+  )
+  if (!room) return null
   const order: CardOrder = {
     order_id: `K${randomBytes(6).toString('hex')}`,
     user_id: userId,
@@ -429,6 +464,7 @@ export function createCardOrder(
     state: 'unpaid',
   }
   book.cardOrders.set(order.order_id, order)
+  own.push(order)
   return order
 }
 

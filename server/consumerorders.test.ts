@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
 
-import { MAX_PHOTO_BYTES } from './photos'
+import { BAD_PHOTO, MAX_PHOTO_BYTES } from './photos'
+import { PNG_PHOTO } from './test-photos'
 import { createShopState } from './state'
 import { answerNow, envelope, post, SAMPLE_USERS, signIn, type Session } from './test-support'
 
@@ -21,9 +22,7 @@ const ZHANG = {
   offline: '20261223000008',
 }
 const LI_TO_REVIEW = '20261209000025'
-const PNG =
-  'data:image/png;base64,' +
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]).toString('base64')
+const PNG = PNG_PHOTO
 
 function setup() {
   const state = createShopState()
@@ -306,10 +305,15 @@ describe('consumerorders: reviews', () => {
     const big = 'data:image/png;base64,' + 'A'.repeat(((MAX_PHOTO_BYTES + 3) / 3) * 4 + 8)
     expect(upload([PNG, big]).status).toBe(false)
     expect(upload(['data:image/svg+xml;base64,PHN2Zz4='])).toMatchObject({ status: false })
+    expect(upload([PNG, 'data:image/png;base64,iVBORw0KGgo='])).toEqual({
+      status: false,
+      msg: BAD_PHOTO,
+    })
     expect(upload([PNG, PNG])).toEqual({ status: true, msg: '上传成功' })
-    expect(state.orders.orders.find((o) => o.order_id === ZHANG.toReview)?.review?.photos).toEqual([
-      PNG,
-      PNG,
+    const names = state.orders.orders.find((o) => o.order_id === ZHANG.toReview)?.review?.photos
+    expect(names?.map((n) => state.photos.byName.get(n))).toMatchObject([
+      { owner: 'u1', use: 'review', width: 4, height: 3 },
+      { owner: 'u1', use: 'review', width: 4, height: 3 },
     ])
     expect(upload([PNG])).toEqual({ status: false, msg: '该评价已上传过图片' })
   })

@@ -54,6 +54,7 @@ describe('createorder/getListInfo', () => {
       shop_info: {
         image: '/stand-in/pictures/shop-quanchenglu.svg',
         shop_name: 'Vevarize 泉城路店',
+        shop_add: '济南市历下区泉城路188号',
         distribution_fee: '5.00',
         pay_type: 'online,offline',
         distribution_type: 'home_delivery,collect_goods',

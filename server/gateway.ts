@@ -1,6 +1,14 @@
 import { chinaTime } from './china-time'
 import { formatCents } from './money'
-import { nonce, openPaymentOf, sign, signedBy, signText, type PaymentRecord } from './payments'
+import {
+  nonce,
+  openPaymentOf,
+  PAY_PERIOD_MINUTES,
+  signedFor,
+  signFor,
+  signTextFor,
+  type PaymentRecord,
+} from './pay-book'
 import type { ShopState } from './state'
 
 // Stand-in of the platform's pay gateway: the shop server's signed pay data come in as form
@@ -32,7 +40,7 @@ function textFields(fields: Fields): Record<string, string> | null {
 
 /** The open payment that signed pay data name, with the amount they state. */
 function paymentFor(state: ShopState, f: Record<string, string>, method: 'wxpay' | 'alipay') {
-  const record = openPaymentOf(state, f.orderNo, method)
+  const record = openPaymentOf(state.payments, f.orderNo, method, state.now())
   if (!record) return null
   return f.orderPrice === undefined || f.orderPrice === formatCents(record.amountCents)
     ? record
@@ -52,9 +60,10 @@ function wxPrepayOrder(state: ShopState, record: PaymentRecord, f: Record<string
     notify_url: f.notifyUrl ?? '',
     trade_type: 'APP',
     time_start: wxTime(now),
-    time_expire: wxTime(now + 30 * 60_000),
+    // the validity of the payment's pay data
+    time_expire: wxTime(record.createdAt + PAY_PERIOD_MINUTES * 60_000),
   }
-  order.sign = sign(order, state.payments.merchantKey)
+  order.sign = signFor(order, state.payments.merchantKey, record)
   return { status: 'SUCCESS', ...order }
 }
 
@@ -67,7 +76,7 @@ function wxPayParams(state: ShopState, record: PaymentRecord) {
     noncestr: nonce(),
     timestamp: String(Math.floor(state.now() / 1000)),
   }
-  const signature = sign(params, state.payments.merchantKey)
+  const signature = signFor(params, state.payments.merchantKey, record)
   const { package: pkg, ...rest } = params
   return { status: 'SUCCESS', ...rest, package1: pkg, sign: signature }
 }
@@ -89,14 +98,17 @@ export function alipayOrderText(state: ShopState, record: PaymentRecord, f: Fiel
     ['it_b_pay', `${String(f.orderPeriod || '30')}m`],
   ]
   const body = pairs.map(([k, v]) => `${k}=${quote(v)}`).join('&')
-  return `${body}&sign=${quote(signText(body, state.payments.merchantKey))}&sign_type="HMAC-SHA256"`
+  const signature = signTextFor(body, state.payments.merchantKey, record)
+  return `${body}&sign=${quote(signature)}&sign_type="HMAC-SHA256"`
 }
 
 export function handleGateway(state: ShopState, fields: Fields): Answer {
   const f = textFields(fields)
   if (!f) return refuse('请求参数错误')
   if (!f.orderNo) return refuse('缺少订单号')
-  if (!signedBy(f, state.payments.shopKey)) return refuse('签名错误')
+  // the signature covers the payment the data name, so that is looked up first
+  const named = state.payments.byNo.get(f.orderNo)
+  if (!named || !signedFor(f, state.payments.shopKey, named)) return refuse('签名错误')
   switch (f.method) {
     case 'wx.unifiedorder': {
       const record = paymentFor(state, f, 'wxpay')

@@ -1,5 +1,6 @@
 import { formatCents } from './money'
-import type { GoodsRecord, ShopRecord, ShopState } from './state'
+import type { ShopState } from './state'
+import type { GoodsRecord, ShopRecord } from './records'
 import type { Params } from './types'
 
 // Goods rows, the shop profile and paging of the shop home's goods lists.

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { createShopState, DEFAULT_FIXTURES_DIR } from './state'
 import { balanceOf } from './wallet'
 import { ANONYMOUS, SAMPLE_USERS, post, signIn } from './test-support'
+import { JPEG_PHOTO, PNG_PHOTO } from './test-photos'
 
 type Rows = Array<Record<string, unknown>>
 
@@ -43,6 +44,15 @@ describe('help-buy requests', () => {
       least_money: '5.5',
     })
     expect(post(state, 'helpbuy', 'getinitinfo', { site_id: '99' }, zhang).status).toBe(false)
+  })
+
+  it.each([
+    ['06:44 UTC', Date.UTC(2026, 11, 20, 6, 44), '2026-12-20 14:44'],
+    ['17:30 UTC', Date.UTC(2026, 11, 20, 17, 30), '2026-12-21 01:30'],
+  ])('times a request published at %s in China time', (_utc, at, time) => {
+    const { state, zhang, list } = setUp(() => at)
+    const ok = post(state, 'helpbuy', 'releaseDemand', FORM, zhang)
+    expect((list().list as Rows)[0]).toMatchObject({ order_id: ok.order_id, createtime: time })
   })
 
   it('publishes a request for the ticket’s user, texts as typed, and lists it first', () => {
@@ -168,15 +178,16 @@ describe('help-buy photos', () => {
     const { order_id } = post(state, 'helpbuy', 'releaseDemand', FORM, zhang)
     const up = (imgarray: unknown, id = order_id, who = zhang) =>
       post(state, 'helpbuy', 'uploadpic', { imgarray, order_id: id }, who)
-    const png = 'data:image/png;base64,iVBORw0KGgo='
+    const png = PNG_PHOTO
     expect(up([png, png, png, png, png]).msg).toBe('最多上传4张图片')
     expect(up(['data:image/svg+xml;base64,PHN2Zz4=']).status).toBe(false)
+    expect(up(['data:image/png;base64,iVBORw0KGgo=']).status).toBe(false)
     expect(up([png], order_id, signIn(state, SAMPLE_USERS.li))).toEqual({
       status: false,
       msg: '需求不存在',
     })
-    expect(up([png, 'data:image/jpeg;base64,/9j/4AAQ'])).toEqual({ status: true })
-    expect(state.helpbuy.requests.at(-1)?.photos).toHaveLength(2)
+    expect(up([png, JPEG_PHOTO])).toEqual({ status: true })
+    expect(state.helpbuy.requests.get(String(order_id))?.photos).toHaveLength(2)
     expect(up([png]).msg).toBe('该需求的图片已上传')
   })
 })

@@ -1,4 +1,5 @@
-import { pushBounded } from './limits'
+import { chinaTime } from './china-time'
+import { makeRoom, type RecordCaps } from './limits'
 import { formatCents, toCents } from './money'
 import { readFixture } from './fixture-file'
 
@@ -6,8 +7,8 @@ import { readFixture } from './fixture-file'
 // errand fee. Each request belongs to the user who published it. State lasts for the
 // server's life.
 
-/** Requests the stand-in keeps in all; the oldest go first. */
-export const MAX_REQUESTS = 10_000
+/** Requests kept; only a user's own paid or cancelled ones make room for the user's next. */
+export const REQUEST_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
 /** Untaken requests one user may have at a time. */
 export const MAX_WAITING = 10
 
@@ -54,9 +55,12 @@ export interface HelpbuyBook {
   maxPhotos: number
   /** The service agreement, as markup. */
   terms: string
-  /** Requests, oldest first. */
-  requests: DemandRecord[]
+  /** Requests by id, oldest first. */
+  requests: Map<string, DemandRecord>
+  /** Each user's requests, oldest first. */
+  byUser: Map<string, DemandRecord[]>
   nextId: number
+  caps: RecordCaps
 }
 
 type Raw = Record<string, unknown>
@@ -105,20 +109,35 @@ export function loadHelpbuyBook(fixturesDir: string, now: number): HelpbuyBook {
   if (!Array.isArray(rows)) throw new Error(`fixture ${F}: requests must be a list`)
   const requests = (rows as Raw[]).map((r) => toRequest(r, now))
   requests.sort((a, b) => a.createdAt - b.createdAt)
-  return {
+  const book: HelpbuyBook = {
     leastCents: new Map(Object.entries(least).map(([site, v]) => [site, toCents(String(v))])),
     maxFeeCents: toCents(text(raw, 'max_fee')),
     maxHours: Number(raw.max_hours),
     maxPhotos: Number(raw.max_photos),
     terms: text(raw, 'terms'),
-    requests,
+    requests: new Map(),
+    byUser: new Map(),
     nextId: requests.length + 1,
+    caps: { ...REQUEST_CAPS },
   }
+  for (const r of requests) {
+    if (book.requests.has(r.order_id)) throw new Error(`fixture ${F}: ${r.order_id} twice`)
+    book.requests.set(r.order_id, r)
+    ownRequests(book, r.user_id).push(r)
+  }
+  return book
 }
 
-/** Requests nobody took within their hours cancel themselves. */
-export function expireUntaken(book: HelpbuyBook, now: number): void {
-  for (const r of book.requests) {
+/** The user's requests, oldest first (the book's own list). */
+function ownRequests(book: HelpbuyBook, userId: string): DemandRecord[] {
+  let own = book.byUser.get(userId)
+  if (!own) book.byUser.set(userId, (own = []))
+  return own
+}
+
+/** The user's requests that nobody took within their hours cancel themselves. */
+export function expireUntaken(book: HelpbuyBook, userId: string, now: number): void {
+  for (const r of book.byUser.get(userId) ?? []) {
     if (r.state === 'waiting' && now >= r.createdAt + r.autocanHours * 3600_000) {
       r.state = 'cancelled'
     }
@@ -127,7 +146,7 @@ export function expireUntaken(book: HelpbuyBook, now: number): void {
 
 /** The user's requests, newest first. */
 export function requestsOf(book: HelpbuyBook, userId: string): DemandRecord[] {
-  return book.requests.filter((r) => r.user_id === userId).reverse()
+  return [...(book.byUser.get(userId) ?? [])].reverse()
 }
 
 export function requestOf(
@@ -135,7 +154,8 @@ export function requestOf(
   userId: string,
   orderId: unknown,
 ): DemandRecord | undefined {
-  return book.requests.find((r) => r.order_id === orderId && r.user_id === userId)
+  const r = typeof orderId === 'string' ? book.requests.get(orderId) : undefined
+  return r?.user_id === userId ? r : undefined
 }
 
 /** The user's latest contact, to prefill the next request with. */
@@ -165,14 +185,8 @@ export function totalCents(r: DemandRecord): number {
   return r.feeCents + (r.goodsCents ?? 0)
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** Local time as "YYYY-MM-DD hh:mm". */
-export function timeText(at: number): string {
-  const d = new Date(at)
-  const date = `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())}`
-  return `${date} ${two(d.getHours())}:${two(d.getMinutes())}`
-}
+/** "YYYY-MM-DD hh:mm" in China time, as the shop's other times. */
+export const timeText = (at: number): string => chinaTime(at).slice(0, 16)
 
 /** One entry of the released list. */
 export function listEntry(r: DemandRecord): Raw {
@@ -187,13 +201,25 @@ export function listEntry(r: DemandRecord): Raw {
   }
 }
 
+/** Done with: nothing more is paid or delivered for it. */
+const finished = (r: DemandRecord): boolean => r.state === 'paid' || r.state === 'cancelled'
+
+/** Publishes a request; null when the user's requests or the book are full. A request that
+ *  is still open or waits for its money is never dropped to make room. */
 export function addRequest(
   book: HelpbuyBook,
   fields: Omit<DemandRecord, 'order_id' | 'state' | 'goodsCents' | 'cashConfirmed' | 'payment'>,
-): DemandRecord {
+  onDrop: (gone: DemandRecord) => void,
+): DemandRecord | null {
+  const own = ownRequests(book, fields.user_id)
+  const room = makeRoom(own, book.requests.size, book.caps, finished, (gone) => {
+    book.requests.delete(gone.order_id)
+    onDrop(gone)
+  })
+  if (!room) return null
   let id: string
   do id = `HB${String(book.nextId++).padStart(5, '0')}`
-  while (book.requests.some((r) => r.order_id === id))
+  while (book.requests.has(id))
   const record: DemandRecord = {
     ...fields,
     order_id: id,
@@ -202,6 +228,7 @@ export function addRequest(
     cashConfirmed: false,
     payment: null,
   }
-  pushBounded(book.requests, record, MAX_REQUESTS)
+  book.requests.set(id, record)
+  own.push(record)
   return record
 }

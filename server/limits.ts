@@ -70,3 +70,34 @@ export function pushBounded<T>(list: T[], entry: T, max: number): void {
   list.push(entry)
   if (list.length > max) list.splice(0, list.length - max)
 }
+
+/** How many records of one kind a book keeps. */
+export interface RecordCaps {
+  /** Records one user keeps; beyond it the user's own oldest finished ones go. */
+  perUser: number
+  /** Records kept in all: a last guard that refuses new ones rather than drop any. */
+  total: number
+}
+
+/**
+ * Makes room for one more record of a user. While the user's records (oldest first) are at
+ * the cap, the oldest that may go is taken out of `own` and handed to `drop`; another user's
+ * records are never touched. False when none of the user's may go, or when the book as a
+ * whole (`total` records now) is full.
+ */
+export function makeRoom<T>(
+  own: T[],
+  total: number,
+  caps: RecordCaps,
+  mayGo: (record: T) => boolean,
+  drop: (record: T) => void,
+): boolean {
+  let left = total
+  while (own.length >= caps.perUser) {
+    const at = own.findIndex(mayGo)
+    if (at < 0) return false
+    own.splice(at, 1).forEach(drop)
+    left -= 1
+  }
+  return left < caps.total
+}

@@ -1,6 +1,6 @@
-import type { CartLine } from './cart'
-import type { GoodsRecord, ShopRecord } from './state'
+import type { CartLine, GoodsRecord, ShopRecord } from './records'
 import { readFixture } from './fixture-file'
+import { makeRoom, type RecordCaps } from './limits'
 
 // Goods orders: the shops' checkout options, the amounts of an order made from a cart, and
 // the orders of each user with their states. Every amount is computed here in cents from the
@@ -75,7 +75,7 @@ export interface OrderReview {
   storePoints: Record<string, number>
   comments: Record<string, string>
   anonymous: boolean
-  /** The photos sent after it (data URLs), once. */
+  /** The names of the photos sent after it (photo-store.ts), once. */
   photos: string[] | null
   at: number
 }
@@ -119,8 +119,12 @@ export interface OrderBook {
   keepers: Map<string, OrderContact>
   /** What the shop is rated on in a review. */
   pointTitles: Array<{ type_id: string; name: string }>
+  /** In the order they were placed. */
   orders: OrderRecord[]
+  /** Each user's orders, in the order they were placed. */
+  byUser: Map<string, OrderRecord[]>
   nextSeq: number
+  caps: RecordCaps
   /** The pay screens' enabled methods and discount rates. */
   payMethods: Record<string, string>
   payDiscounts: Record<string, string>
@@ -257,8 +261,42 @@ export function startState(payment: PayCode, weighed: boolean): [OrderState, Pay
   return [weighed ? 'readysear' : 'obligation', 'unpaid']
 }
 
+/** Orders a user keeps; only the user's own cancelled ones make room for more. */
+export const ORDER_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 50_000 }
+
 export function ordersOf(book: OrderBook, userId: string): OrderRecord[] {
-  return book.orders.filter((o) => o.user_id === userId)
+  return [...(book.byUser.get(userId) ?? [])]
+}
+
+function addToBook(book: OrderBook, order: OrderRecord): void {
+  book.orders.push(order)
+  const own = book.byUser.get(order.user_id)
+  if (own) own.push(order)
+  else book.byUser.set(order.user_id, [order])
+}
+
+/**
+ * Places a new order; false when the user's orders or the book are full. An order that is
+ * unpaid or under way is never dropped to make room; a dropped cancelled one goes to `onDrop`.
+ */
+export function placeOrder(
+  book: OrderBook,
+  order: OrderRecord,
+  onDrop: (gone: OrderRecord) => void,
+): boolean {
+  const own = book.byUser.get(order.user_id) ?? []
+  const room = makeRoom(
+    own,
+    book.orders.length,
+    book.caps,
+    (o) => o.status === 'canceled',
+    (gone) => {
+      book.orders.splice(book.orders.indexOf(gone), 1)
+      onDrop(gone)
+    },
+  )
+  if (room) addToBook(book, order)
+  return room
 }
 
 /** The user's order of that id; another user's order is not found. */
@@ -268,7 +306,7 @@ export function orderOf(
   orderId: unknown,
 ): OrderRecord | undefined {
   const id = typeof orderId === 'number' ? String(orderId) : text(orderId)
-  return id === '' ? undefined : book.orders.find((o) => o.order_id === id && o.user_id === userId)
+  return id === '' ? undefined : book.byUser.get(userId)?.find((o) => o.order_id === id)
 }
 
 /** Why the order cannot be paid now, or null when it can. */
@@ -411,9 +449,11 @@ export function emptyOrderBook(): OrderBook {
     keepers: new Map(),
     pointTitles: [],
     orders: [],
+    byUser: new Map(),
     nextSeq: 1,
     payMethods: {},
     payDiscounts: {},
+    caps: { ...ORDER_CAPS },
   }
 }
 
@@ -433,16 +473,18 @@ export function loadOrderBook(fixturesDir: string, catalogue: Catalogue): OrderB
       (t) => ({ type_id: text(t.type_id), name: text(t.name) }),
     ),
     orders: [],
+    byUser: new Map(),
     nextSeq: 1,
     payMethods: textRecord(settings.payMethods),
     payDiscounts: textRecord(settings.payDiscounts),
+    caps: { ...ORDER_CAPS },
   }
   const rows = samples.orders
   for (const row of Array.isArray(rows) ? (rows as Raw[]) : []) {
     const order = sampleOrder(row, book, catalogue)
     if (book.orders.some((o) => o.order_id === order.order_id))
       throw new Error(`fixture orders.json: ${order.order_id} twice`)
-    book.orders.push(order)
+    addToBook(book, order)
     book.nextSeq = Math.max(book.nextSeq, Number(order.order_id.slice(8)) + 1 || 1)
   }
   return book

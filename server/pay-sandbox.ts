@@ -2,14 +2,15 @@ import type { FastifyInstance } from 'fastify'
 
 import { formatCents } from './money'
 import {
-  nonce,
+  isOpen,
   openPaymentOf,
-  settle,
-  signedBy,
-  signText,
-  validSignature,
+  prepayIdOf,
+  signedFor,
+  signTextFor,
+  validSignatureFor,
   type PaymentRecord,
-} from './payments'
+} from './pay-book'
+import { settle } from './payments'
 import type { ShopState } from './state'
 
 // Stand-ins of WeChat's and Alipay's own servers, which the app's sandbox pay bridges talk
@@ -51,26 +52,19 @@ export function wechatUnifiedOrder(state: ShopState, fields: Fields): Record<str
   const order = pick(fields, WX_ORDER_FIELDS)
   const fail = (return_msg: string) => ({ return_code: 'FAIL', return_msg })
   if (!order) return fail('参数不完整')
-  if (!signedBy(order, state.payments.merchantKey)) return fail('签名错误')
-  const record = openPaymentOf(state, order.out_trade_no, 'wxpay')
+  const named = state.payments.byNo.get(order.out_trade_no)
+  if (!named || !signedFor(order, state.payments.merchantKey, named)) return fail('签名错误')
+  const record = openPaymentOf(state.payments, order.out_trade_no, 'wxpay', state.now())
   if (!record || String(record.amountCents) !== order.total_fee) return fail('订单不存在')
-  record.prepayId = record.prepayId ?? `wx${nonce()}`
-  return { return_code: 'SUCCESS', prepay_id: record.prepayId }
-}
-
-function paymentOfPrepay(state: ShopState, prepayId: string): PaymentRecord | undefined {
-  for (const record of state.payments.byNo.values())
-    if (record.prepayId === prepayId && record.method === 'wxpay') return record
-  return undefined
+  return { return_code: 'SUCCESS', prepay_id: prepayIdOf(state.payments, record) }
 }
 
 /** The user pays in WeChat: the signed pay parameters of a prepay id settle its payment. */
 export function wechatPay(state: ShopState, fields: Fields): Record<string, unknown> {
   const params = pick(fields, [...WX_PAY_FIELDS, 'sign'])
-  if (!params || !signedBy(params, state.payments.merchantKey))
+  const record = params ? state.payments.byPrepayId.get(params.prepayid) : undefined
+  if (!params || !record || !signedFor(params, state.payments.merchantKey, record))
     return { errCode: -1, errStr: '签名错误' }
-  const record = paymentOfPrepay(state, params.prepayid)
-  if (!record) return { errCode: -1, errStr: '订单不存在' }
   const refusal = settle(state, record)
   return refusal ? { errCode: -1, errStr: refusal } : { errCode: 0, errStr: '' }
 }
@@ -93,8 +87,13 @@ export function parseAlipayOrder(
 function alipayPayment(state: ShopState, info: unknown): PaymentRecord | string {
   const order = typeof info === 'string' ? parseAlipayOrder(info) : null
   if (!order) return '订单信息错误'
-  if (!validSignature(order.signed, order.pairs.sign, state.payments.merchantKey)) return '签名错误'
-  const record = openPaymentOf(state, order.pairs.out_trade_no, 'alipay')
+  const named = state.payments.byNo.get(order.pairs.out_trade_no ?? '')
+  if (
+    !named ||
+    !validSignatureFor(order.signed, order.pairs.sign, state.payments.merchantKey, named)
+  )
+    return '签名错误'
+  const record = openPaymentOf(state.payments, order.pairs.out_trade_no, 'alipay', state.now())
   if (!record || formatCents(record.amountCents) !== order.pairs.total_fee) return '订单不存在'
   return record
 }
@@ -108,24 +107,19 @@ export function alipayPay(state: ShopState, fields: Fields): Record<string, unkn
 
 // --- the outside pay page --------------------------------------------------------------
 
-/** The signature that lets the outside pay page open one payment. */
-export function pageSignature(state: ShopState, no: string): string {
-  return signText(`page:${no}`, state.payments.merchantKey)
-}
-
+/** The link that lets the outside pay page open one payment. */
 export function outsidePageUrl(state: ShopState, record: PaymentRecord): string {
-  const query = new URLSearchParams({ no: record.no, sign: pageSignature(state, record.no) })
+  const sign = signTextFor('page', state.payments.merchantKey, record)
+  const query = new URLSearchParams({ no: record.no, sign })
   return new URL(`stand-in/alipay/page?${query}`, state.payments.publicUrl).href
 }
 
 function pagePayment(state: ShopState, fields: Fields): PaymentRecord | null {
   const { no, sign: signature } = fields
-  if (
-    typeof no !== 'string' ||
-    !validSignature(`page:${no}`, signature, state.payments.merchantKey)
-  )
-    return null
-  return state.payments.byNo.get(no) ?? null
+  const record = typeof no === 'string' ? state.payments.byNo.get(no) : undefined
+  return record && validSignatureFor('page', signature, state.payments.merchantKey, record)
+    ? record
+    : null
 }
 
 const escape = (text: string) => text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
@@ -138,7 +132,7 @@ function htmlPage(title: string, body: string): string {
 export function alipayPage(state: ShopState, query: Fields): string {
   const record = pagePayment(state, query)
   if (!record) return htmlPage('支付', '<p>支付链接无效</p>')
-  if (record.state !== 'open') return htmlPage('支付', '<p>该笔支付已结束，请返回应用</p>')
+  if (!isOpen(record, state.now())) return htmlPage('支付', '<p>该笔支付已结束，请返回应用</p>')
   const hidden = (name: string, value: string) =>
     `<input type="hidden" name="${name}" value="${escape(value)}">`
   return htmlPage(

@@ -1,10 +1,10 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 
 import { handleGateway } from './gateway'
 import { orderOf } from './orders'
 import { alipayPage, alipayPagePay, alipayPay, wechatPay, wechatUnifiedOrder } from './pay-sandbox'
-import { sign } from './payments'
+import { signFor } from './pay-book'
 import { createShopState } from './state'
 import { post, SAMPLE_USERS, signIn, type Session } from './test-support'
 import { balanceOf } from './wallet'
@@ -170,9 +170,11 @@ describe('payment/process and the gateway: WeChat Pay', () => {
   it('refuses pay data that are changed, unsigned, incomplete or of an unknown kind', () => {
     const { state, dopay } = setup()
     const data = form(dopay('wxpay').data)
+    const record = state.payments.byNo.get(data.orderNo ?? '')
+    if (!record) throw new Error('no payment opened')
     const resigned = (fields: Record<string, string>) => ({
       ...fields,
-      sign: sign(fields, state.payments.shopKey),
+      sign: signFor(fields, state.payments.shopKey, record),
     })
     const cases: Array<[Record<string, unknown>, string]> = [
       [{ ...data, orderPrice: '0.01' }, '签名错误'],
@@ -265,5 +267,58 @@ describe('payment/process and the gateway: Alipay', () => {
       status: true,
       paid: true,
     })
+  })
+})
+
+describe('pay data across a restart', () => {
+  const keys = { STAND_IN_PAY_SHOP_KEY: 'shop-key', STAND_IN_PAY_MERCHANT_KEY: 'merchant-key' }
+
+  /** Everything an outsider may have kept of one run: WeChat's and Alipay's pay data, the
+   *  gateway's Alipay order text and the outside pay page's link. */
+  function keptPayData() {
+    const s = setup()
+    const wechat = form(s.dopay('wxpay').data)
+    const alipay = handleGateway(s.state, form(s.dopay('alipay').data))
+    const li = signIn(s.state, SAMPLE_USERS.li)
+    const page = s.process(
+      { method: 'dopay', payment: 'alipay', order_id: LI_UNPAID, store_id: '2' },
+      li,
+    )
+    const pageQuery = Object.fromEntries(new URL(String(page.codeUrl)).searchParams)
+    return { wechat, info: String(alipay.info), pageQuery }
+  }
+
+  it('pays nothing after a restart with the same keys, also where numbers meet', () => {
+    vi.stubEnv('STAND_IN_PAY_SHOP_KEY', keys.STAND_IN_PAY_SHOP_KEY)
+    vi.stubEnv('STAND_IN_PAY_MERCHANT_KEY', keys.STAND_IN_PAY_MERCHANT_KEY)
+    try {
+      const before = keptPayData()
+      for (const sameRun of [false, true]) {
+        // after the restart 李文静 opens payments of her own order first
+        const after = setup(SAMPLE_USERS.li)
+        if (sameRun) after.state.payments.run = before.wechat.orderNo?.slice(9, 17) ?? ''
+        for (const payment of ['wxpay', 'alipay'])
+          expect(after.dopay(payment, LI_UNPAID)).toMatchObject({ status: true })
+        expect(handleGateway(after.state, before.wechat)).toEqual({
+          status: 'FAIL',
+          message: '签名错误',
+        })
+        expect(alipayPay(after.state, { info: before.info })).toEqual({
+          resultStatus: '4000',
+          memo: '签名错误',
+        })
+        expect(alipayPagePay(after.state, before.pageQuery)).toContain('支付链接无效')
+        expect(orderOf(after.state.orders, 'u2', LI_UNPAID)?.payState).toBe('unpaid')
+        expect(orderOf(after.state.orders, 'u1', ZHANG_UNPAID)?.payState).toBe('unpaid')
+      }
+    } finally {
+      vi.unstubAllEnvs()
+    }
+  })
+
+  it('gives every run numbers of its own', () => {
+    const numbers = [setup(), setup()].map((s) => String((s.dopay('wxpay').data as Reply).orderNo))
+    expect(numbers[0]).not.toBe(numbers[1])
+    for (const no of numbers) expect(no).toMatch(/^P\d{8}[0-9a-f]{8}00000001$/)
   })
 })

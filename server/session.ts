@@ -1,6 +1,7 @@
 import { randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
-import type { PasswordHash, ShopState, UserRecord } from './state'
+import type { ShopState } from './state'
+import type { PasswordHash, UserRecord } from './records'
 import type { ActionHandler, Params, Reply } from './types'
 
 const KEY_LENGTH = 64

@@ -7,11 +7,21 @@ import { type AddressBook, loadAddressBook } from './delivery-addresses'
 import { type HomeData, loadHome } from './home'
 import { toCents } from './money'
 import { emptyOrderBook, loadOrderBook, type OrderBook } from './orders'
-import { createPaymentBook, type PaymentBook } from './payments'
+import { createPaymentBook, type PaymentBook } from './pay-book'
+import { createPhotoStore, type PhotoStore } from './photo-store'
 import { loadWallet, type WalletBook } from './wallet'
 import { type HelpbuyBook, loadHelpbuyBook } from './helpbuy'
 import { loadRegionTree, type RegionTree } from './regions'
 import { readFixture } from './fixture-file'
+import type {
+  AddressRecord,
+  AppSettings,
+  Cart,
+  GoodsRecord,
+  Session,
+  ShopRecord,
+  UserRecord,
+} from './records'
 
 // In-memory state of the stand-in servers, seeded from the JSON files in fixtures/.
 // Every call builds a fresh, independent state, so tests never share carts or sessions.
@@ -19,87 +29,6 @@ import { readFixture } from './fixture-file'
 // from the module's path as text: screen tests load this module under a DOM whose URL class
 // node's fileURLToPath does not take
 export const DEFAULT_FIXTURES_DIR = join(dirname(fileURLToPath(import.meta.url)), 'fixtures')
-
-export interface PasswordHash {
-  salt: string
-  hash: string
-}
-
-export interface UserRecord {
-  user_id: string
-  login_name: string
-  nick_name: string
-  password: PasswordHash
-  /** Shop answered at sign-in when the request names no known shop. */
-  shop_id: string
-  /** Avatar path under the picture base of the my page, or null for none. */
-  avatar: string | null
-}
-
-export interface RuleRecord {
-  name: string
-  type_name: string
-}
-
-export interface CategoryRecord {
-  cat_id: string
-  cat_name: string
-}
-
-export interface ShopRecord {
-  shop_id: string
-  shop_name: string
-  shop_img: string
-  shop_add: string
-  connection: string
-  rate: string
-  pay_type: string
-  business_time: string
-  shop_class: string
-  longitude: number
-  latitude: number
-  /** Service radius in metres. */
-  service_distance: number
-  minPriceCents: number
-  serviceFeeCents: number
-  merchant: { status: boolean; rule_list: RuleRecord[] }
-  cat: CategoryRecord[]
-}
-
-export interface GoodsRecord {
-  goods_id: string
-  shop_id: string
-  name: string
-  priceCents: number
-  small_pic: string
-  act_type: string
-  sale_type: string
-  commodity_type: string
-  unit: string
-  cat_id: string
-  buy_count: number
-}
-
-export interface AddressRecord {
-  city: string
-  address: string
-  longitude: number
-  latitude: number
-}
-
-export interface AppSettings {
-  wxAppID: string
-  complaint_phone: string
-}
-
-export interface Session {
-  userId: string
-  loginName: string
-  expiresAt: number
-}
-
-/** One user's cart in one shop: goods id to pieces, in the order the lines were added. */
-export type Cart = Map<string, number>
 
 export interface ShopState {
   users: Map<string, UserRecord>
@@ -133,6 +62,8 @@ export interface ShopState {
   payments: PaymentBook
   /** Help-buy requests and the service's settings. */
   helpbuy: HelpbuyBook
+  /** The photos users uploaded for their cars, reviews and help-buy requests. */
+  photos: PhotoStore
   /** The region tree of the address form (read-only). */
   regions: RegionTree
   sessionTtlMs: number
@@ -272,6 +203,7 @@ export function createShopState(
     wallet: loadWallet(fixturesDir),
     payments: createPaymentBook(),
     helpbuy: loadHelpbuyBook(fixturesDir, (options.now ?? Date.now)()),
+    photos: createPhotoStore(),
     regions: loadRegionTree(fixturesDir),
     sessionTtlMs: num(settings, 'session_hours', 'app-settings.json') * 3600_000,
     now: options.now ?? Date.now,

@@ -1,4 +1,8 @@
 // @vitest-environment node
+import { mkdtempSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+
 import { describe, expect, it } from 'vitest'
 
 import { handleGateway } from './gateway'
@@ -6,7 +10,7 @@ import { alipayPay, wechatPay, wechatUnifiedOrder } from './pay-sandbox'
 import { dispatch } from './protocol'
 import { createShopState } from './state'
 import { envelope, post, SAMPLE_USERS, signIn, type Session } from './test-support'
-import { amountCents, balanceOf, topUpAmount } from './wallet'
+import { amountCents, balanceOf, loadWallet, topUpAmount } from './wallet'
 
 // Sample wallets: 张晓明 (u1) 500.00 with 23 records and card 1 (…6789), 李文静 (u2) 10.00
 // with neither records nor cards.
@@ -92,6 +96,40 @@ describe('mywallet: records', () => {
       explode_money: '69.80',
       member_advance: '430.20',
     })
+  })
+})
+
+describe('mywallet: the sample history', () => {
+  const cents = (text: unknown) => Math.round(Number(text === '-' ? 0 : text) * 100)
+
+  it('adds up from its opening balance to the balance now and never goes below zero', () => {
+    const { wallet } = setup()
+    const rows: Reply[] = []
+    for (let page = 1; ; page++) {
+      const list = wallet('mymoney', { page }).list as Reply[]
+      if (list.length === 0) break
+      rows.push(...list)
+    }
+    expect(rows).toHaveLength(23)
+    const moved = (r: Reply) => cents(r.import_money) - cents(r.explode_money)
+    const after = rows.map((r) => cents(r.member_advance))
+    expect(after[0]).toBe(50000)
+    // the balance after each record is the one after the record before it plus what it moved
+    for (let i = 0; i < rows.length - 1; i++)
+      expect(after[i]).toBe((after[i + 1] ?? 0) + moved(rows[i] ?? {}))
+    const opening = (after.at(-1) ?? 0) - moved(rows.at(-1) ?? {})
+    expect(Math.min(opening, ...after)).toBeGreaterThanOrEqual(0)
+  })
+
+  it('refuses a fixture whose history goes below zero', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'wallet-'))
+    const history = (amount: string) => [
+      { user_id: 'u9', balanceCents: 1000, records: [{ mtime: 't', message: 'm', amount }] },
+    ]
+    writeFileSync(join(dir, 'wallet.json'), JSON.stringify(history('+10.01')))
+    expect(() => loadWallet(dir)).toThrow(/below zero/)
+    writeFileSync(join(dir, 'wallet.json'), JSON.stringify(history('+10.00')))
+    expect(loadWallet(dir).balances.get('u9')).toBe(1000)
   })
 })
 

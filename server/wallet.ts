@@ -2,6 +2,8 @@ import { luhmCheck } from '../src/core/checks'
 import { chinaTime } from './china-time'
 import { formatCents, toCents } from './money'
 import { readFixture } from './fixture-file'
+import { makeRoom, type RecordCaps } from './limits'
+import { readText, readTexts, type TextRule } from './texts'
 
 // The users' wallets: balances in cents, the records of what moved them (newest first), the
 // bank cards bound for withdrawals and the withdrawals asked for. Payments debit a balance
@@ -41,8 +43,9 @@ export interface WalletBook {
   balances: Map<string, number>
   records: Map<string, WalletRecord[]>
   cards: Map<string, BankCard>
-  /** The newest withdrawals, at most `MAX_WITHDRAWALS`. */
+  /** The withdrawals asked for, oldest first. */
   withdrawals: Withdrawal[]
+  withdrawalCaps: RecordCaps
   /** Next card id and next withdrawal number. */
   seq: number
   withdrawalSeq: number
@@ -59,7 +62,8 @@ export const TOP_UP_MAX_CENTS = 50_000_00
 export const WITHDRAW_ABOVE_CENTS = 10
 /** The largest text of a card's holder, place, bank and branch. */
 export const CARD_TEXT_MAX = 35
-export const MAX_WITHDRAWALS = 10_000
+/** Withdrawals kept: each still waits for its money, so none is ever dropped. */
+export const WITHDRAWAL_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
 
 type Raw = Record<string, unknown>
 
@@ -84,20 +88,24 @@ function loadCard(row: Raw, user: string): BankCard {
   }
 }
 
-/** Records newest first; each one's balance after it follows back from the balance now. */
+/** Records newest first; each one's balance after it follows back from the balance now,
+ *  and none of them, nor the balance before the oldest, is below zero. */
 function loadRecords(rows: unknown, balance: number): WalletRecord[] {
   if (!Array.isArray(rows)) return fail('records must be a list')
   let after = balance
-  return (rows as Raw[]).map((row) => {
+  const records = (rows as Raw[]).map((row) => {
     const amount = text(row, 'amount')
     const m = /^([+-])(.+)$/.exec(amount)
     if (!m) return fail(`amount ${amount} needs its sign`)
     const cents = (m[1] === '-' ? -1 : 1) * toCents(m[2] ?? '')
     const record = { mtime: text(row, 'mtime'), message: text(row, 'message'), cents }
+    if (after < 0) fail(`the balance after ${record.mtime} is below zero`)
     const out = { ...record, balanceAfter: after }
     after -= cents
     return out
   })
+  if (after < 0) fail('the balance before the oldest record is below zero')
+  return records
 }
 
 export function loadWallet(fixturesDir: string): WalletBook {
@@ -108,6 +116,7 @@ export function loadWallet(fixturesDir: string): WalletBook {
     records: new Map(),
     cards: new Map(),
     withdrawals: [],
+    withdrawalCaps: { ...WITHDRAWAL_CAPS },
     seq: 1,
     withdrawalSeq: 1,
   }
@@ -238,29 +247,32 @@ export type CardFields = Pick<
   'name' | 'number' | 'bank_adress' | 'bank_name' | 'bank_issuing'
 >
 
-const trimmed = (value: unknown): string => (typeof value === 'string' ? value.trim() : '')
+const cardText = (empty: string, what: string): TextRule => ({
+  max: CARD_TEXT_MAX,
+  empty,
+  long: `每项最多${CARD_TEXT_MAX}个字`,
+  bad: `${what}格式有误`,
+})
+
+const CARD_TEXTS = {
+  name: cardText('请输入持卡人姓名', '持卡人姓名'),
+  bank_adress: cardText('请选择开户地址', '开户地址'),
+  bank_name: cardText('请填写您的发卡银行', '发卡银行'),
+  bank_issuing: cardText('请填写您的开户支行名称', '开户支行'),
+}
 
 /** The card of a binding request, or why it is refused. */
 export function readCard(value: unknown): CardFields | string {
   const bank = value !== null && typeof value === 'object' ? (value as Raw) : {}
-  const fields = {
-    name: trimmed(bank.name),
-    // the app sends digits only; blanks inside are taken out all the same
-    number: trimmed(bank.bank_card).replace(/\s/g, ''),
-    bank_adress: trimmed(bank.bank_adress),
-    bank_name: trimmed(bank.bank_name),
-    bank_issuing: trimmed(bank.bank_issuing),
-  }
-  if (!fields.name) return '请输入持卡人姓名'
-  if (!fields.number) return '请输入卡号'
-  if (!luhmCheck(fields.number)) return '请输入正确的银行卡号'
-  if (!fields.bank_adress) return '请选择开户地址'
-  if (!fields.bank_name) return '请填写您的发卡银行'
-  if (!fields.bank_issuing) return '请填写您的开户支行名称'
-  const { name, bank_adress, bank_name, bank_issuing } = fields
-  if ([name, bank_adress, bank_name, bank_issuing].some((t) => t.length > CARD_TEXT_MAX))
-    return `每项最多${CARD_TEXT_MAX}个字`
-  return fields
+  const holder = readText(bank.name, CARD_TEXTS.name)
+  if (!holder.ok) return holder.msg
+  // the app sends digits only; blanks inside are taken out all the same
+  const number = typeof bank.bank_card === 'string' ? bank.bank_card.replace(/\s/g, '') : ''
+  if (!number) return '请输入卡号'
+  if (!luhmCheck(number)) return '请输入正确的银行卡号'
+  const rest = readTexts(bank, CARD_TEXTS)
+  if (!rest.ok) return rest.msg
+  return { ...rest.texts, number }
 }
 
 /** Binds a card to the user; a number is bound once, to one user. */
@@ -295,6 +307,15 @@ export function withdraw(
   if (cents === null) return '请输入正确的金额'
   if (cents <= WITHDRAW_ABOVE_CENTS) return '每笔提现需大于0.1元'
   if (cents > balanceOf(book, userId)) return '提现金额超过钱包余额'
+  const own = book.withdrawals.filter((w) => w.user_id === userId)
+  const room = makeRoom(
+    own,
+    book.withdrawals.length,
+    book.withdrawalCaps,
+    () => false,
+    () => {},
+  )
+  if (!room) return '提现申请过多，请等待处理后再试'
   debit(book, userId, cents, { message: `钱包提现（${card.bank_name}）`, at })
   const w: Withdrawal = {
     id: `W${String(book.withdrawalSeq).padStart(8, '0')}`,
@@ -306,6 +327,5 @@ export function withdraw(
   }
   book.withdrawalSeq += 1
   book.withdrawals.push(w)
-  if (book.withdrawals.length > MAX_WITHDRAWALS) book.withdrawals.shift()
   return w
 }

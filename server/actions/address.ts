@@ -6,10 +6,12 @@ import {
   listedAddresses,
   saveAddress,
   setDefaultAddress,
+  type AddressInput,
   type DeliveryAddress,
 } from '../delivery-addresses'
 import { childrenOf, pathTo, regionOf, type Region, type RegionTree } from '../regions'
 import { signedIn } from '../session'
+import { MOBILE, readText, type TextRule } from '../texts'
 import type { ActionMap, Params } from '../types'
 
 // Controllers `address` (the list), `addressdetail` (one address: default, delete) and
@@ -17,14 +19,35 @@ import type { ActionMap, Params } from '../types'
 // the `usrNm` field that the app sends beside it is not trusted.
 
 const NOT_FOUND = { status: false, msg: '地址不存在' }
-const MOBILE = /^1[34578][0-9]{9}$/
-/** Addresses a user keeps at most, and the longest texts one holds. */
+/** Addresses a user keeps at most. */
 export const MAX_ADDRESSES = 20
-const MAX_NAME = 20
-const MAX_ADDR = 100
-const MAX_ZIP = 10
 
-const text = (v: unknown): string => (typeof v === 'string' ? v : '')
+const NAME: TextRule = {
+  max: 20,
+  empty: '请输入收货人',
+  long: '收货人不要超过20字',
+  bad: '收货人格式有误',
+}
+const PHONE: TextRule = {
+  max: 11,
+  empty: '请输入正确的手机号码',
+  long: '请输入正确的手机号码',
+  bad: '请输入正确的手机号码',
+  pattern: MOBILE,
+  asTyped: true,
+}
+const ADDR: TextRule = {
+  max: 100,
+  empty: '请输入详细地址',
+  long: '详细地址不要超过100字',
+  bad: '详细地址格式有误',
+}
+const ZIP: TextRule = {
+  max: 10,
+  long: '请输入正确的邮编',
+  bad: '请输入正确的邮编',
+  pattern: /^\d+$/,
+}
 
 function entry(a: DeliveryAddress) {
   return {
@@ -39,6 +62,8 @@ function entry(a: DeliveryAddress) {
     point_name: '',
     store_shipping: [],
     payShipping: [],
+    // the default address, which the lists mark
+    def_addr: a.isDefault ? '1' : '0',
   }
 }
 
@@ -87,18 +112,21 @@ export const addressdetail: ActionMap = {
   ),
 }
 
-/** Why a save is refused, or null when its fields are sound. */
-function refusal(params: Params, region: Region | undefined): string | null {
-  if (text(params.name).trim() === '') return '请输入收货人'
-  const phone = params.phone as Record<string, unknown> | null
-  if (!MOBILE.test(text(phone?.mobile))) return '请输入正确的手机号码'
+type AddressFields = Omit<AddressInput, 'region'>
+
+/** The texts of a save, or why it is refused. */
+function readAddress(params: Params, region: Region | undefined): AddressFields | string {
+  const name = readText(params.name, NAME)
+  if (!name.ok) return name.msg
+  const phone = readText((params.phone as Record<string, unknown> | null)?.mobile, PHONE)
+  if (!phone.ok) return phone.msg
   // the deepest level the region offers must be chosen
   if (!region || region.children.length > 0) return '请输入完整的地区信息'
-  if (text(params.addr).trim() === '') return '请输入详细地址'
-  if (text(params.name).trim().length > MAX_NAME) return `收货人不要超过${MAX_NAME}字`
-  if (text(params.addr).trim().length > MAX_ADDR) return `详细地址不要超过${MAX_ADDR}字`
-  if (text(params.zipcode).trim().length > MAX_ZIP) return '请输入正确的邮编'
-  return null
+  const addr = readText(params.addr, ADDR)
+  if (!addr.ok) return addr.msg
+  const zip = readText(params.zipcode, ZIP)
+  if (!zip.ok) return zip.msg
+  return { name: name.text, phone: phone.text, addr: addr.text, zip: zip.text || '250000' }
 }
 
 export const newaddress: ActionMap = {
@@ -127,22 +155,18 @@ export const newaddress: ActionMap = {
   },
   confirm: signedIn((params, user, state) => {
     const region = regionOf(state.regions, params.selectArea)
-    const refused = refusal(params, region)
-    if (refused || !region) return { status: false, msg: refused }
+    const fields = readAddress(params, region)
+    if (typeof fields === 'string' || !region) return { status: false, msg: fields }
     const adding = params.addr_id === undefined || params.addr_id === null || params.addr_id === ''
     if (adding && addressesOf(state.addressBook, user.user_id).length >= MAX_ADDRESSES) {
       return { status: false, msg: `收货地址最多${MAX_ADDRESSES}个` }
     }
-    const zip = text(params.zipcode).trim()
     const saved = saveAddress(
       state.addressBook,
       user.user_id,
       {
-        name: text(params.name).trim(),
-        phone: text((params.phone as Record<string, unknown>).mobile),
+        ...fields,
         region: pathTo(state.regions, region).map((r) => ({ id: r.region_id, name: r.local_name })),
-        addr: text(params.addr).trim(),
-        zip: zip === '' ? '250000' : zip,
       },
       params.addr_id,
     )

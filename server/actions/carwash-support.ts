@@ -1,7 +1,7 @@
 import type { CarPicture } from '../carwash'
 import { readId } from '../goods'
 import { identify, LOGIN_JUMP } from '../session'
-import type { UserRecord } from '../state'
+import type { UserRecord } from '../records'
 import type { ActionContext, ActionHandler, Params, Reply } from '../types'
 
 // Shared by the car-wash controllers: every action is the signed-in user's, and pictures are

@@ -12,9 +12,12 @@ import {
   type OrderLine,
   type OrderRecord,
 } from '../orders'
+import { keepPhotos, PHOTOS_FULL } from '../photo-store'
 import { checkPhotos } from '../photos'
 import { signedIn } from '../session'
-import type { ShopState, UserRecord } from '../state'
+import type { ShopState } from '../state'
+import { readText, type TextRule } from '../texts'
+import type { UserRecord } from '../records'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
 // Controllers `consumerorders` (the order lists with their counts and actions, the review
@@ -154,6 +157,13 @@ function pointsOf(value: unknown, ids: readonly string[]): Record<string, number
 }
 
 export const MAX_COMMENT = 500
+const COMMENT: TextRule = {
+  max: MAX_COMMENT,
+  long: '评价字数在500字以内！',
+  bad: '评价内容格式有误',
+  multiline: true,
+  asTyped: true,
+}
 
 const saveComment = onOrder((order, params, state) => {
   const refusal = reviewRefusal(order)
@@ -162,10 +172,9 @@ const saveComment = onOrder((order, params, state) => {
   const sentComments = (params.goods_comm_all ?? {}) as Record<string, unknown>
   const comments: Record<string, string> = {}
   for (const id of goodsIds) {
-    const c = typeof sentComments === 'object' ? sentComments[id] : undefined
-    if (typeof c !== 'string' || c.trim() === '') continue
-    if (c.length > MAX_COMMENT) return { status: false, msg: '评价字数在500字以内！' }
-    comments[id] = c
+    const c = readText(typeof sentComments === 'object' ? sentComments[id] : undefined, COMMENT)
+    if (!c.ok) return { status: false, msg: c.msg }
+    if (c.text.trim() !== '') comments[id] = c.text
   }
   markReviewed(order, {
     goodsPoints: pointsOf(params.goods_point_all, goodsIds),
@@ -182,12 +191,14 @@ const saveComment = onOrder((order, params, state) => {
 })
 
 // The photos of a saved review, once: they follow the review's save.
-const uploadpic = onOrder((order, params) => {
+const uploadpic = onOrder((order, params, state) => {
   if (!order.review) return { status: false, msg: '请先提交评价' }
   if (order.review.photos !== null) return { status: false, msg: '该评价已上传过图片' }
   const check = checkPhotos(params.imgarray, REVIEW_PHOTOS)
   if (!check.ok) return { status: false, msg: check.msg }
-  order.review.photos = check.photos
+  const kept = keepPhotos(state.photos, order.user_id, 'review', check.photos)
+  if (!kept) return { status: false, msg: PHOTOS_FULL }
+  order.review.photos = kept
   return { status: true, msg: '上传成功' }
 })
 

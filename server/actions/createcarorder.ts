@@ -7,7 +7,8 @@ import {
   type WashSite,
 } from '../carwash'
 import { formatCents } from '../money'
-import type { UserRecord } from '../state'
+import type { UserRecord } from '../records'
+import { readTexts, type TextRule } from '../texts'
 import type { ActionMap, Params, Reply } from '../types'
 import { carPictureUrl, field, withUser } from './carwash-support'
 
@@ -46,6 +47,27 @@ function prefill(book: CarWashBook, user: UserRecord): Record<string, unknown> |
 /** A mobile number as the form checks it. */
 const MOBILE = /^(?:0|86|17951)?1(?:3\d|4[57]|5[0-35-9]|7[678]|8\d)\d{8}$/
 
+const OWNER_TEXTS = {
+  ship_name: { max: 6, empty: '请输入车主姓名', long: '请输入车主姓名', bad: '车主姓名格式有误' },
+  ship_mobile: {
+    max: 16,
+    empty: '请输入车主电话',
+    long: '车主电话格式有误',
+    bad: '车主电话格式有误',
+    pattern: MOBILE,
+  },
+} satisfies Record<string, TextRule>
+
+const PLACE_TEXTS = {
+  position: {
+    max: 100,
+    empty: '请输入车辆位置',
+    long: '车辆位置最多100个字',
+    bad: '车辆位置格式有误',
+  },
+  memo: { max: 50, long: '补充地址最多50个字', bad: '补充地址格式有误', asTyped: true },
+} satisfies Record<string, TextRule>
+
 export const createcarorder: ActionMap = {
   getServenNum: withUser((params, _user, { state }) => {
     const s = siteOf(state.carwash, params)
@@ -79,31 +101,26 @@ export const createcarorder: ActionMap = {
     const book = state.carwash
     const s = siteOf(book, params)
     if (!isSite(s)) return s
-    const name = field(params.ship_name).trim()
-    const mobile = field(params.ship_mobile).trim()
+    const owner = readTexts(params, OWNER_TEXTS)
+    if (!owner.ok) return { status: false, msg: owner.msg }
     const plate = field(params.licence_plate)
-    const position = field(params.position).trim()
-    const memo = field(params.memo)
-    if (name === '' || name.length > 6) return { status: false, msg: '请输入车主姓名' }
-    if (!MOBILE.test(mobile)) return { status: false, msg: '车主电话格式有误' }
     if (!carsOf(book, user.user_id).some((c) => c.licence_plate === plate))
       return { status: false, msg: '请选择服务车辆' }
-    if (position === '') return { status: false, msg: '请输入车辆位置' }
-    if (memo.length > 50) return { status: false, msg: '补充地址最多50个字' }
+    const place = readTexts(params, PLACE_TEXTS)
+    if (!place.ok) return { status: false, msg: place.msg }
     const order = placeWashOrder(
       book,
       user.user_id,
       s,
       {
-        ship_name: name,
-        ship_mobile: mobile,
+        ...owner.texts,
         licence_plate: plate,
-        position,
+        ...place.texts,
         is_underground: params.is_underground === true,
-        memo,
       },
       state.now(),
     )
+    if (!order) return { status: false, msg: '洗车订单过多，请先完成已有的订单' }
     const free = order.state === 'paid'
     return {
       status: true,

@@ -7,6 +7,7 @@ import {
   checkoutOf,
   finalCents,
   nextOrderId,
+  placeOrder,
   quoteCart,
   startState,
   type DeliveryCode,
@@ -15,14 +16,45 @@ import {
   type OrderRecord,
   type PayCode,
 } from '../orders'
+import { freePhotos } from '../photo-store'
 import { signedIn } from '../session'
-import type { ShopRecord, ShopState, UserRecord } from '../state'
+import { MOBILE, readTexts, type TextRule } from '../texts'
+import type { ShopState } from '../state'
+import type { ShopRecord, UserRecord } from '../records'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
 // Controller `createorder`: the confirm-order screen's cart, address and amounts, the shop's
 // payment and delivery methods, the usable coupons, and placing the order.
 
 export const MAX_MEMO = 105
+
+const NO_ADDRESS = '请填写收货地址'
+
+/** The order's delivery address as the address book holds it, and the note to the shop. */
+const ORDER_TEXTS = {
+  add_name: { max: 20, empty: NO_ADDRESS, long: '收货人不要超过20字', bad: '收货人格式有误' },
+  add_mobile: {
+    max: 11,
+    empty: NO_ADDRESS,
+    long: '请输入正确的手机号码',
+    bad: '请输入正确的手机号码',
+    pattern: MOBILE,
+  },
+  add_area: { max: 50, empty: NO_ADDRESS, long: '收货地区不要超过50字', bad: '收货地区格式有误' },
+  add_detail: {
+    max: 100,
+    empty: NO_ADDRESS,
+    long: '详细地址不要超过100字',
+    bad: '详细地址格式有误',
+  },
+  memo: {
+    max: MAX_MEMO,
+    long: `留言不能超过${MAX_MEMO}个字`,
+    bad: '留言格式有误',
+    multiline: true,
+    asTyped: true,
+  },
+} satisfies Record<string, TextRule>
 
 interface Scope {
   user: UserRecord
@@ -84,6 +116,8 @@ const getListInfo = withScope((s, params, state) => {
     shop_info: {
       image: s.shop.shop_img,
       shop_name: s.shop.shop_name,
+      // where the goods are picked up ("到店自提")
+      shop_add: s.shop.shop_add,
       distribution_fee: formatCents(s.shop.serviceFeeCents),
       pay_type: checkout.payCodes.join(','),
       distribution_type: checkout.deliveryCodes.join(','),
@@ -142,16 +176,11 @@ const submitOrder = withScope((s, params, state) => {
   const delivery = checkout.deliveryCodes.find((c) => c === params.delivery) as
     DeliveryCode | undefined
   if (!delivery) return refuse('请选择配送方式')
-  const address = {
-    name: text(params.add_name),
-    phone: text(params.add_mobile),
-    area: text(params.add_area),
-    detail: text(params.add_detail),
-  }
-  if (!address.name || !address.phone || !address.area || !address.detail)
-    return refuse('请填写收货地址')
-  const memo = typeof params.memo === 'string' ? params.memo : ''
-  if (memo.length > MAX_MEMO) return refuse(`留言不能超过${MAX_MEMO}个字`)
+  const sent = readTexts(params, ORDER_TEXTS)
+  if (!sent.ok) return refuse(sent.msg)
+  const { add_name: name, add_mobile: phone, add_area: area, add_detail: detail } = sent.texts
+  const address = { name, phone, area, detail }
+  const memo = sent.texts.memo
 
   const code = text(params.coupon_id) || text(params.memc_code)
   let couponCents = 0
@@ -197,7 +226,10 @@ const submitOrder = withScope((s, params, state) => {
     deliverer: null,
     review: null,
   }
-  state.orders.orders.push(order)
+  const placed = placeOrder(state.orders, order, (gone) =>
+    freePhotos(state.photos, gone.review?.photos ?? []),
+  )
+  if (!placed) return refuse('订单数量已达上限，请先处理未完成的订单')
   if (coupon) coupon.usedBy = order.order_id
   clearCart(state, user.user_id, shop.shop_id)
   return {

@@ -10,7 +10,7 @@ import { payProcess, type PayController } from './payment'
 const demandPayment: PayController = {
   kind: 'demand',
   subject(state, user, params) {
-    expireUntaken(state.helpbuy, state.now())
+    expireUntaken(state.helpbuy, user.user_id, state.now())
     const request = requestOf(state.helpbuy, user.user_id, params.order_id)
     if (!request) return '需求不存在'
     const refusal = demandPayRefusal(request)

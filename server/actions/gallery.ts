@@ -19,7 +19,7 @@ import {
   shopProfile,
 } from '../goods'
 import { identify, LOGIN_JUMP } from '../session'
-import type { ShopRecord } from '../state'
+import type { ShopRecord } from '../records'
 import type { ActionContext, ActionHandler, ActionMap, Params, Reply } from '../types'
 
 // Controller `gallery`: app settings, the shop's goods lists and the server cart.

@@ -9,9 +9,11 @@ import {
   type HelpbuyBook,
 } from '../helpbuy'
 import { formatCents, toCents } from '../money'
+import { freePhotos, keepPhotos, PHOTOS_FULL } from '../photo-store'
 import { checkPhotos } from '../photos'
 import { identify, LOGIN_JUMP, type Caller } from '../session'
 import type { ShopState } from '../state'
+import { readTexts, type TextRule } from '../texts'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
 // Controller `helpbuy`: publishing purchase requests, their photos, the user's released
@@ -19,14 +21,47 @@ import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
 export const DEMAND_PAGE_SIZE = 8
 
-/** The typed fields: what an empty one and a too long one are told, and the longest. */
-const TYPED = [
-  ['demand', '想买的商品不能为空！', '想买的商品最多100个字', 100],
-  ['ship_name', '联系人姓名不能为空！', '联系人姓名最多20个字', 20],
-  ['ship_mobile', '联系人电话不能为空！', '联系人电话最多20个字', 20],
-  ['ship_addr', '联系人地址不能为空！', '联系人地址最多100个字', 100],
-] as const
+/** The typed fields, kept exactly as typed. */
+const TYPED = {
+  demand: {
+    max: 100,
+    empty: '想买的商品不能为空！',
+    long: '想买的商品最多100个字',
+    bad: '想买的商品格式有误',
+    multiline: true,
+    asTyped: true,
+  },
+  ship_name: {
+    max: 20,
+    empty: '联系人姓名不能为空！',
+    long: '联系人姓名最多20个字',
+    bad: '联系人姓名格式有误',
+    asTyped: true,
+  },
+  ship_mobile: {
+    max: 20,
+    empty: '联系人电话不能为空！',
+    long: '联系人电话最多20个字',
+    bad: '联系人电话格式有误',
+    asTyped: true,
+  },
+  ship_addr: {
+    max: 100,
+    empty: '联系人地址不能为空！',
+    long: '联系人地址最多100个字',
+    bad: '联系人地址格式有误',
+    asTyped: true,
+  },
+} satisfies Record<string, TextRule>
 const HOURS = /^\+?\d+(\.\d)?$/
+const MOBILE = /^1(?:3\d|4[57]|5[0-35-9]|7[678]|8\d)\d{8}$/
+
+/** The form's phone rule: 11 characters make a mobile number, anything else a landline with
+ *  its area code and a hyphen. */
+function phoneRefusal(phone: string): string | null {
+  if (phone.length === 11) return MOBILE.test(phone) ? null : '手机号码格式有误，请核实'
+  return /\d{2}-\d{5}/.test(phone) ? null : '固定电话格式有误，请核实'
+}
 
 type Signed = { ok: true; userId: string } | { ok: false; reply: Reply }
 
@@ -82,14 +117,11 @@ const releaseDemand: ActionHandler = (params, { state }) => {
   const book = state.helpbuy
   const least = leastOf(book, params.site_id)
   if (least === null) return refuse('当前站点暂未开通帮我买服务')
-  // kept exactly as typed, blanks included
-  const fields: Record<string, string> = {}
-  for (const [key, empty, long, most] of TYPED) {
-    const v = params[key]
-    if (typeof v !== 'string' || v.trim() === '') return refuse(empty)
-    if ([...v].length > most) return refuse(long)
-    fields[key] = v
-  }
+  const typed = readTexts(params, TYPED)
+  if (!typed.ok) return refuse(typed.msg)
+  const fields = typed.texts
+  const phone = phoneRefusal(fields.ship_mobile)
+  if (phone) return refuse(phone)
   const hoursText = typeof params.autocan_time === 'string' ? params.autocan_time : ''
   const hours = HOURS.test(hoursText) ? Number(hoursText) : NaN
   if (!(hours > 0 && hours <= book.maxHours))
@@ -98,21 +130,23 @@ const releaseDemand: ActionHandler = (params, { state }) => {
   if (fee === null) return refuse('跑腿费格式有误')
   if (fee < least) return refuse(`跑腿费不能低于${feeText(least)}元`)
   if (fee > book.maxFeeCents) return refuse(`跑腿费不能超过${feeText(book.maxFeeCents)}元`)
-  expireUntaken(book, state.now())
+  expireUntaken(book, who.userId, state.now())
   const waiting = requestsOf(book, who.userId).filter((r) => r.state === 'waiting').length
   if (waiting >= MAX_WAITING) return refuse(`待接单的需求最多${MAX_WAITING}个`)
-  const record = addRequest(book, {
-    user_id: who.userId,
-    site_id: String(params.site_id),
-    createdAt: state.now(),
-    demand: fields.demand ?? '',
-    ship_name: fields.ship_name ?? '',
-    ship_mobile: fields.ship_mobile ?? '',
-    ship_addr: fields.ship_addr ?? '',
-    autocanHours: hours,
-    feeCents: fee,
-    photos: [],
-  })
+  const record = addRequest(
+    book,
+    {
+      user_id: who.userId,
+      site_id: String(params.site_id),
+      createdAt: state.now(),
+      ...fields,
+      autocanHours: hours,
+      feeCents: fee,
+      photos: [],
+    },
+    (gone) => freePhotos(state.photos, gone.photos),
+  )
+  if (!record) return refuse('需求数量已达上限，请稍后再试')
   return { status: true, msg: '需求发布成功！', order_id: record.order_id }
 }
 
@@ -127,7 +161,7 @@ const getDemandlist: ActionHandler = (params, { state }) => {
   if (!who.ok) return who.reply
   const offset = readOffset(params.limt0)
   if (offset === null) return refuse('请求参数错误')
-  expireUntaken(state.helpbuy, state.now())
+  expireUntaken(state.helpbuy, who.userId, state.now())
   const rows = requestsOf(state.helpbuy, who.userId).slice(offset, offset + DEMAND_PAGE_SIZE)
   if (rows.length === 0) return { status: false }
   return { status: true, list: rows.map(listEntry) }
@@ -137,7 +171,7 @@ const interactBtn: ActionHandler = (params, { state }) => {
   const who = signedIn(state, params)
   if (!who.ok) return who.reply
   const book = state.helpbuy
-  expireUntaken(book, state.now())
+  expireUntaken(book, who.userId, state.now())
   const request = requestOf(book, who.userId, params.order_id)
   if (!request) return refuse('需求不存在')
   if (params.btn_flg !== 'clord' && params.btn_flg !== 'cctft') return refuse('请求参数错误')
@@ -165,7 +199,9 @@ const uploadpic: ActionHandler = (params, { state }) => {
   if (request.photos.length > 0) return refuse('该需求的图片已上传')
   const check = checkPhotos(params.imgarray, book.maxPhotos)
   if (!check.ok) return refuse(check.msg)
-  request.photos = check.photos
+  const kept = keepPhotos(state.photos, who.userId, 'request', check.photos)
+  if (!kept) return refuse(PHOTOS_FULL)
+  request.photos = kept
   return { status: true }
 }
 

@@ -5,13 +5,16 @@ import { outsidePageUrl } from '../pay-sandbox'
 import {
   openPayment,
   openPaymentOf,
-  settle,
-  sign,
+  PAY_PERIOD_MINUTES,
+  signFor,
   type PayMethod,
   type PaymentKind,
-} from '../payments'
+  type PaymentRecord,
+} from '../pay-book'
+import { settle } from '../payments'
 import { signedIn } from '../session'
-import type { ShopState, UserRecord } from '../state'
+import type { ShopState } from '../state'
+import type { UserRecord } from '../records'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
 // The pay controllers' action `process`, told apart by `method`: the enabled methods, the
@@ -53,8 +56,12 @@ export function discounted(state: ShopState, method: PayMethod, cents: number): 
 
 const refuse = (msg: string): Reply => ({ status: false, msg })
 
-function payData(state: ShopState, fields: Record<string, string>): Record<string, string> {
-  return { ...fields, sign: sign(fields, state.payments.shopKey) }
+function payData(
+  state: ShopState,
+  record: PaymentRecord,
+  fields: Record<string, string>,
+): Record<string, string> {
+  return { ...fields, sign: signFor(fields, state.payments.shopKey, record) }
 }
 
 function notifyUrl(state: ShopState): string {
@@ -66,16 +73,21 @@ function dopay(ctl: PayController, state: ShopState, user: UserRecord, params: P
   if (!method) return refuse('请选择支付方式')
   const subject = ctl.subject(state, user, params)
   if (typeof subject === 'string') return refuse(subject)
-  const record = openPayment(state, {
-    kind: ctl.kindOf?.(params) ?? ctl.kind,
-    subject: subject.id,
-    user_id: user.user_id,
-    amountCents:
-      ctl.discounts === false
-        ? subject.amountCents
-        : discounted(state, method, subject.amountCents),
-    method,
-  })
+  const record = openPayment(
+    state.payments,
+    {
+      kind: ctl.kindOf?.(params) ?? ctl.kind,
+      subject: subject.id,
+      user_id: user.user_id,
+      amountCents:
+        ctl.discounts === false
+          ? subject.amountCents
+          : discounted(state, method, subject.amountCents),
+      method,
+    },
+    state.now(),
+  )
+  if (typeof record === 'string') return refuse(record)
   if (method === 'krpay') {
     const refusal = settle(state, record)
     return refusal ? refuse(refusal) : { status: true, msg: '钱包支付成功' }
@@ -86,18 +98,22 @@ function dopay(ctl: PayController, state: ShopState, user: UserRecord, params: P
     orderPrice: formatCents(record.amountCents),
     productName: subject.productName,
     orderIp: '127.0.0.1',
-    orderPeriod: '30',
+    orderPeriod: String(PAY_PERIOD_MINUTES),
     notifyUrl: notifyUrl(state),
     timestamp: String(Math.floor(now / 1000)),
   }
   if (method === 'wxpay') {
-    const data = payData(state, { ...common, payWayCode: 'WEIXIN', method: 'wx.unifiedorder' })
+    const data = payData(state, record, {
+      ...common,
+      payWayCode: 'WEIXIN',
+      method: 'wx.unifiedorder',
+    })
     return { status: true, msg: '', data }
   }
   if (subject.alipayPage)
     return { status: true, msg: '', wftpay: true, codeUrl: outsidePageUrl(state, record) }
   const time = wxTime(now)
-  const data = payData(state, {
+  const data = payData(state, record, {
     ...common,
     services: 'mobile.securitypay.pay',
     orderDate: time.slice(0, 8),
@@ -116,10 +132,10 @@ function dopay(ctl: PayController, state: ShopState, user: UserRecord, params: P
 }
 
 function getPayParams(state: ShopState, user: UserRecord, params: Params): Reply {
-  const record = openPaymentOf(state, params.payment_id, 'wxpay')
+  const record = openPaymentOf(state.payments, params.payment_id, 'wxpay', state.now())
   if (!record || record.user_id !== user.user_id) return refuse('支付单不存在或已失效')
   if (!record.prepayId || record.prepayId !== params.prepayid) return refuse('预支付单无效')
-  const data = payData(state, {
+  const data = payData(state, record, {
     orderNo: record.no,
     orderPrice: formatCents(record.amountCents),
     prepayid: record.prepayId,

@@ -1,5 +1,7 @@
+import { makeRoom, type RecordCaps } from '../limits'
 import { formatCents, toCents } from '../money'
 import { identify, LOGIN_JUMP } from '../session'
+import { readText, type TextRule } from '../texts'
 import { DEFAULT_FIXTURES_DIR, type ShopState } from '../state'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 import { readFixture } from '../fixture-file'
@@ -16,6 +18,16 @@ const RATES: ReadonlyMap<string, number> = new Map(
 
 /** At most this many contacts get one message. */
 export const MAX_RECIPIENTS = 20
+/** Messages kept: a user's own oldest go first. */
+export const MESSAGE_CAPS: Readonly<RecordCaps> = { perUser: 100, total: 100_000 }
+const SHARE_URL: TextRule = {
+  max: 500,
+  empty: '分享链接有误',
+  long: '分享链接有误',
+  bad: '分享链接有误',
+  pattern: /^https?:\/\/\S+$/i,
+  asTyped: true,
+}
 
 export interface BrokerageClaim {
   userId: string
@@ -77,16 +89,22 @@ const MOBILE = /^1\d{10}$/
 const note: ActionHandler = (params, { state }) => {
   const who = signedIn(state, params)
   if ('refusal' in who) return who.refusal
-  const { phone, share_url: url } = params
-  if (typeof url !== 'string' || !/^https?:\/\//i.test(url))
-    return { status: false, msg: '分享链接有误' }
+  const { phone } = params
+  const link = readText(params.share_url, SHARE_URL)
+  if (!link.ok) return { status: false, msg: link.msg }
+  const url = link.text
   if (!Array.isArray(phone) || phone.length === 0) return { status: false, msg: '请选择联系人' }
   if (phone.length > MAX_RECIPIENTS)
     return { status: false, msg: `一次最多发送给${MAX_RECIPIENTS}位联系人` }
   const valid = phone.filter((p): p is string => typeof p === 'string' && MOBILE.test(p))
   const phones = [...new Set(valid)]
   if (phones.length === 0) return { status: false, msg: '联系人的手机号码有误' }
-  records(state).messages.push({ userId: who.userId, phones, url })
+  const { messages } = records(state)
+  const own = messages.filter((m) => m.userId === who.userId)
+  const drop = (gone: ShareMessage) => messages.splice(messages.indexOf(gone), 1)
+  if (!makeRoom(own, messages.length, MESSAGE_CAPS, () => true, drop))
+    return { status: false, msg: '发送过于频繁，请稍后再试' }
+  messages.push({ userId: who.userId, phones, url })
   const skipped = phone.length - valid.length
   return {
     status: true,

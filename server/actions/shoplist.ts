@@ -1,6 +1,7 @@
 import { pictureUrl } from '../home'
 import { formatCents } from '../money'
-import type { ShopRecord, ShopState } from '../state'
+import type { ShopState } from '../state'
+import type { ShopRecord } from '../records'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
 
 // Controller `shoplist`: the shop list screen's pages, and its page data (`shop_list`).

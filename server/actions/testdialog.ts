@@ -1,5 +1,6 @@
 import { perState, pushBounded } from '../limits'
 import type { ShopState } from '../state'
+import { readTexts, type TextRule } from '../texts'
 import type { ActionHandler, ActionMap } from '../types'
 
 // Controller `testdialog`: feedback from the app, kept in memory beside the state.
@@ -12,8 +13,19 @@ export interface FeedbackRecord {
 
 /** Records kept; the oldest go first. */
 export const MAX_FEEDBACK = 1000
-const MAX_CONTACT = 100
 const MAX_SOURCE = 20
+
+const FEEDBACK_TEXTS = {
+  // blanks alone are feedback too; only an empty text is none
+  content: {
+    max: 500,
+    long: '反馈内容不要超过500字',
+    bad: '反馈内容格式有误',
+    multiline: true,
+    asTyped: true,
+  },
+  contactway: { max: 100, long: '联系方式不要超过100字', bad: '联系方式格式有误', asTyped: true },
+} satisfies Record<string, TextRule>
 
 const received = perState<ShopState, FeedbackRecord[]>(() => [])
 
@@ -23,11 +35,11 @@ export function feedbackOf(state: ShopState): readonly FeedbackRecord[] {
 }
 
 const insertDialog: ActionHandler = (params, { state }) => {
-  const { content } = params
-  if (typeof content !== 'string' || content === '') return { status: false, msg: '请填写反馈内容' }
-  if (content.length > 500) return { status: false, msg: '反馈内容不要超过500字' }
-  const contactway = typeof params.contactway === 'string' ? params.contactway : ''
-  if (contactway.length > MAX_CONTACT) return { status: false, msg: '联系方式不要超过100字' }
+  if (typeof params.content !== 'string' || params.content === '')
+    return { status: false, msg: '请填写反馈内容' }
+  const sent = readTexts(params, FEEDBACK_TEXTS)
+  if (!sent.ok) return { status: false, msg: sent.msg }
+  const { content, contactway } = sent.texts
   // the app always sends "user"; anything longer is no source the server knows
   const source = typeof params.source === 'string' ? params.source.slice(0, MAX_SOURCE) : ''
   pushBounded(received(state), { source, content, contactway }, MAX_FEEDBACK)

@@ -1,14 +1,24 @@
-import { CAR_TEXT_MAX, carOf, carsOf, deleteCar, readPhoto, saveCar } from '../carwash'
+import { CAR_TEXT_MAX, carOf, carRoom, carsOf, deleteCar, photoName, saveCar } from '../carwash'
+import { freePhotos, keepPhotos, PHOTOS_FULL } from '../photo-store'
+import { MAX_CAR_PHOTO_BYTES, readPhoto } from '../photos'
+import { readTexts, type TextRule } from '../texts'
 import type { ActionMap } from '../types'
 import { carPictureUrl, field, withUser } from './carwash-support'
 
 // Controller `vehicles`: the user's cars, one photo each, and the photo's output size.
 
-const RULES: ReadonlyArray<[key: 'licence_plate' | 'models' | 'color', empty: string]> = [
-  ['models', '车型不能为空'],
-  ['licence_plate', '车牌不能为空'],
-  ['color', '颜色不能为空'],
-]
+const carText = (empty: string, bad: string): TextRule => ({
+  max: CAR_TEXT_MAX,
+  empty,
+  long: `最多输入${CAR_TEXT_MAX}个字`,
+  bad,
+})
+
+const CAR_TEXTS = {
+  models: carText('车型不能为空', '车型格式有误'),
+  licence_plate: carText('车牌不能为空', '车牌格式有误'),
+  color: carText('颜色不能为空', '颜色格式有误'),
+}
 
 export const vehicles: ActionMap = {
   showCar: withUser((params, user, ctx) => {
@@ -27,11 +37,12 @@ export const vehicles: ActionMap = {
     }))
   }),
 
-  deleteCar: withUser((params, user, { state }) =>
-    deleteCar(state.carwash, user.user_id, field(params.id))
-      ? { status: true, msg: '删除成功' }
-      : { status: false, msg: '车辆不存在' },
-  ),
+  deleteCar: withUser((params, user, { state }) => {
+    const car = deleteCar(state.carwash, user.user_id, field(params.id))
+    if (!car) return { status: false, msg: '车辆不存在' }
+    freePhotos(state.photos, [photoName(car)])
+    return { status: true, msg: '删除成功' }
+  }),
 
   setSize: withUser((_params, _user, { state }) => ({
     status: 'true',
@@ -41,27 +52,27 @@ export const vehicles: ActionMap = {
 
   addCar: withUser((params, user, { state }) => {
     const book = state.carwash
-    const texts = {
-      licence_plate: field(params.licence_plate).trim(),
-      models: field(params.models).trim(),
-      color: field(params.color).trim(),
-    }
-    for (const [key, empty] of RULES) {
-      if (texts[key] === '') return { status: false, msg: empty }
-      if (texts[key].length > CAR_TEXT_MAX) return { status: false, msg: '最多输入7个字' }
-    }
-    const photo =
-      params.imgarray === null || params.imgarray === undefined ? null : readPhoto(params.imgarray)
-    if (photo === null && params.imgarray !== null && params.imgarray !== undefined)
-      return { status: false, msg: '照片格式有误' }
+    const sent = readTexts(params, CAR_TEXTS)
+    if (!sent.ok) return { status: false, msg: sent.msg }
+    const texts = sent.texts
+    const hasPhoto = params.imgarray !== null && params.imgarray !== undefined
+    const photo = hasPhoto ? readPhoto(params.imgarray, MAX_CAR_PHOTO_BYTES) : null
+    if (hasPhoto && !photo) return { status: false, msg: '照片格式有误' }
     const editing = params.id !== undefined && params.id !== null && params.id !== ''
     const id = editing ? field(params.id) : undefined
+    const car = id === undefined ? undefined : carOf(book, user.user_id, id)
+    if (editing && !car) return { status: false, msg: '车辆不存在' }
+    if (!editing && !carRoom(book, user.user_id)) return { status: false, msg: '车辆数量已达上限' }
     const twin = carsOf(book, user.user_id).find(
       (c) => c.licence_plate === texts.licence_plate && c.id !== id,
     )
     if (twin) return { status: false, msg: '该车牌已添加' }
-    const car = saveCar(book, user.user_id, { ...texts, photo }, id)
-    if (!car) return { status: false, msg: '车辆不存在' }
-    return { status: true, msg: editing ? '修改成功' : '添加成功', id: car.id }
+    // the photo it replaces does not count against the user's room
+    const kept = photo ? keepPhotos(state.photos, user.user_id, 'car', [photo], photoName(car)) : []
+    if (!kept) return { status: false, msg: PHOTOS_FULL }
+    const saved = saveCar(book, user.user_id, { ...texts, photo: kept[0] ?? null }, id)
+    if (!saved) return { status: false, msg: '车辆不存在' }
+    freePhotos(state.photos, [saved.dropped])
+    return { status: true, msg: editing ? '修改成功' : '添加成功', id: saved.car.id }
   }),
 }

@@ -51,6 +51,7 @@ export const washcardinfo: ActionMap = {
     cardTypesOf(state.carwash, field(params.site_id)).map((t) => ({
       id: t.id,
       card_name: t.card_name,
+      price: formatCents(t.priceCents),
     })),
   ),
 
@@ -67,6 +68,7 @@ export const washcardinfo: ActionMap = {
     if (usableCard(book, user.user_id, type.site_id))
       return { msg: '当前存在未用完的次卡，请不要重复购买' }
     const order = createCardOrder(book, user.user_id, type, payment)
+    if (!order) return { msg: '次卡订单过多，请先使用已购买的次卡' }
     return { order_id: order.order_id, final_amount: formatCents(order.amountCents) }
   }),
 

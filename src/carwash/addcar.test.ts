@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
+import { JPEG_PHOTO } from '../../server/test-photos'
 import type { Harness } from '../../tests/harness'
 import { carHarness, openCarWindow } from '../../tests/harness/carwash'
 import { typeInto } from '../../tests/harness/shell'
@@ -11,7 +12,8 @@ afterEach(() => h?.dispose())
 const W = 'addcar'
 const B = 'content'
 const body = () => h.el(W, B)
-const PHOTO = 'data:image/jpeg;base64,/9j/4AAQSkZJRgABAQ=='
+// a whole picture: the stand-in reads the photo through to its end
+const PHOTO = JPEG_PHOTO
 const NOTICE = {
   status: true,
   show_status: 1,

@@ -2,11 +2,11 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { Harness } from '../../tests/harness'
 import { carHarness, openCarWindow } from '../../tests/harness/carwash'
+import { POSITION_REFUSED } from '@/core/position'
 import {
   MAP_FAILED,
   MAP_WAIT_MS,
   NO_POSITION,
-  POSITION_REFUSED,
   POSITION_WAIT_MS,
   UNKNOWN_ADDRESS,
 } from './use-car-map'

@@ -59,7 +59,18 @@ function liWithUnpaidOrder(): string {
     is_underground: false,
     memo: '',
   }
-  return placeWashOrder(book, 'u2', site, input, Date.now()).order_id
+  const order = placeWashOrder(book, 'u2', site, input, Date.now())
+  if (!order) throw new Error('no room for a wash order')
+  return order.order_id
+}
+
+/** Picks a card type in the purchase section's sheet, by its place in the site's list. */
+async function pickCard(place: number) {
+  await h.tap('[data-action="pick-card"]', W, B)
+  const sheet = h.wm.dialogs.at(-1)
+  if (sheet?.kind !== 'actionSheet') throw new Error('no card sheet')
+  sheet.press(place)
+  await h.settle()
 }
 
 async function payWith(method: string) {
@@ -201,17 +212,32 @@ describe('car-wash payment: paying', () => {
     expect(h.wm.scriptsTo('root')).toEqual(['openFrames("shop_homepage_content");'])
   })
 
-  it('opens the card offer when the card payment is refused, and the purchase section', async () => {
+  it('opens the card offer when the card payment is refused: the card bought in place of the order', async () => {
     await openPayment()
     await payWith('timespay')
     expect(h.wm.toasts.map((t) => t.msg)).toContain('您还没有可用的次卡')
     expect(h.http.to('washcardinfo/getCard')[0].params.site_id).toBe('11')
     expect(visible('[data-section="purchase"]')).toBe(true)
     expect(visible('[data-section="wash"]')).toBe(false)
-    const options = [...body().querySelectorAll('select[name="card_type"] option')].map(
-      (o) => o.textContent,
-    )
-    expect(options).toEqual(['请选择', '5次洗车卡（¥90.00）', '10次洗车卡（¥160.00）'])
+    expect(body().querySelector('[data-card-type]')?.textContent).toBe('请选择')
+    await h.tap('[data-action="pick-card"]', W, B)
+    expect(h.wm.dialogs.at(-1)).toMatchObject({
+      kind: 'actionSheet',
+      title: '请选择卡',
+      buttons: ['5次洗车卡（¥90.00）', '10次洗车卡（¥160.00）', '取消'],
+    })
+    h.wm.dialogs.at(-1)?.press(3)
+    await h.settle()
+    expect(body().querySelector('[data-card-type]')?.textContent).toBe('请选择')
+    expect(body().querySelector('[data-card-price]')).toBeNull()
+    // what is bought shows in place of the wash order, its number and its amount
+    await pickCard(2)
+    expect(body().querySelector('[data-card-type]')?.textContent).toBe('10次洗车卡（¥160.00）')
+    expect(body().querySelector('[data-card-price]')?.textContent).toBe('订单金额¥160.00')
+    expect(visible('[data-order-no]')).toBe(false)
+    expect(visible('[data-amount]')).toBe(false)
+    await h.tap('[data-action="cancel-buy"]', W, B)
+    expect(visible('[data-amount]')).toBe(true)
   })
 })
 
@@ -256,6 +282,7 @@ describe('car-wash payment: times cards', () => {
   it('confirms a paid card to the server and replaces the card line with its uses', async () => {
     await openPayment()
     const order = createCardOrder(state.carwash, 'u1', state.carwash.cardTypes[0], 'krpay')
+    if (!order) throw new Error('no room for a card order')
     h.store.set('washcard_order_id', order.order_id)
     await h.run({ window: W, popover: B }, 'updateCard()')
     expect(lastToast()).toBe('次卡订单尚未支付')
@@ -299,11 +326,7 @@ describe('car-wash payment: the pay client', () => {
     await openPayment()
     await h.tap('[data-action="buy-card"]', W, B)
     await h.tap('[data-buy="krpay"]', W, B)
-    const select = body().querySelector<HTMLSelectElement>('select[name="card_type"]')
-    if (!select) throw new Error('no card picker')
-    select.value = '1'
-    select.dispatchEvent(new Event('change'))
-    await h.settle()
+    await pickCard(1)
     await h.tap('[data-action="buy"]', W, B)
     confirms().at(-1)?.press(1)
     await h.settle()
@@ -342,10 +365,7 @@ describe('car-wash payment: the pay client', () => {
       await openCarWindow(h, W)
       await h.tap('[data-action="buy-card"]', W, B)
       await h.tap('[data-buy="wxpay"]', W, B)
-      const select = body().querySelector<HTMLSelectElement>('select[name="card_type"]')
-      if (!select) throw new Error('no card picker')
-      select.value = '2'
-      select.dispatchEvent(new Event('change'))
+      await pickCard(2)
       await h.settle()
       await h.tap('[data-action="buy"]', W, B)
       confirms().at(-1)?.press(1)

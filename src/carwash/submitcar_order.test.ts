@@ -84,7 +84,7 @@ describe('wash-order form', () => {
     ['1351234567', false],
   ])('takes %s as an owner phone: %s', (text, ok) => expect(isOwnerPhone(text)).toBe(ok))
 
-  it('hands the picker the car so far and shows the car picked there', async () => {
+  it('hands the picker the car so far and shows the car picked there by a tap on its row', async () => {
     await openForm()
     await h.tap('[data-action="pick-car"]', W, 'content')
     expect(h.store.get('carcompanum')).toBe('鲁A12345')
@@ -93,7 +93,8 @@ describe('wash-order form', () => {
         (b) => b.dataset.marked,
       )
     expect(marks()).toEqual(['1', '0', '0'])
-    await h.tap('[data-plate="鲁A6K851"] [data-action="pick"]', 'optcar', 'content')
+    // anywhere on the row, not only on its mark
+    await h.tap('[data-plate="鲁A6K851"] .car-picker__text', 'optcar', 'content')
     expect(h.store.get('carnum')).toBe('鲁A6K851')
     expect(h.store.get('carinfo')).toBe('黑色宝马5系')
     expect(shown('car')).toBe('【鲁A6K851】黑色宝马5系')

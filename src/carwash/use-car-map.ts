@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
-import { MAP_CENTRE, readPosition } from '@/core/position'
+import { isRefusal, MAP_CENTRE, POSITION_REFUSED, readPosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import './icons'
 import type { GeoPoint, MapIcon, MapMarker } from '@/platform/types'
@@ -18,7 +18,6 @@ export const POSITION_WAIT_MS = 20000
 export const MAP_WAIT_MS = 15000
 
 export const NO_POSITION = '无法获取当前位置，请稍后重试'
-export const POSITION_REFUSED = '定位权限未开启，请允许获取位置后重试'
 export const MAP_FAILED = '地图加载失败，请稍后重试'
 export const UNKNOWN_ADDRESS = '无法识别该位置，请拖动标记到车辆所在处'
 
@@ -31,14 +30,6 @@ export function readAddress(json: string | null): string {
     return shownText(asRecord(JSON.parse(json))?.address).trim()
   } catch {
     return ''
-  }
-}
-
-function refused(json: string | null): boolean {
-  try {
-    return json !== null && asRecord(JSON.parse(json))?.error === 'denied'
-  } catch {
-    return false
   }
 }
 
@@ -107,7 +98,7 @@ export function useCarMap({ page, area, markerIcon }: CarMapOptions) {
       page.clearTimeout(timer)
       const position = readPosition(json)
       if (!position) {
-        failed(mine, refused(json) ? POSITION_REFUSED : NO_POSITION)
+        failed(mine, isRefusal(json) ? POSITION_REFUSED : NO_POSITION)
         return
       }
       draw(mine, { longitude: Number(position.longitude), latitude: Number(position.latitude) })

@@ -28,6 +28,13 @@ type PaymentPage = Pick<
   | 'onClose'
 >
 
+/** A card type of the site: its id, its name and, when the server names it, its price. */
+export interface CardType {
+  id: string
+  name: string
+  price: string
+}
+
 export const CAR_PAY_TEXTS = { cancelled: '用户取消支付！', failed: '支付失败，请重新支付！' }
 const CONFIRM = { title: '支付提示', msg: '亲！确认购买请点击支付！', buttons: ['支付', '取消'] }
 
@@ -47,8 +54,10 @@ export function useCarPayment(page: PaymentPage) {
   const chosen = ref<WashMethod | null>(null)
   const card = shallowRef<CardLine>(null)
   const section = ref<'wash' | 'purchase'>('wash')
-  const cardTypes = shallowRef<Array<{ id: string; name: string }>>([])
+  const cardTypes = shallowRef<CardType[]>([])
   const cardType = ref('')
+  /** The card being bought, as the purchase section shows it. */
+  const chosenCard = computed(() => cardTypes.value.find((t) => t.id === cardType.value) ?? null)
   const buyWith = ref<PayMethod | null>(null)
   /** The wash order's site, from the order information. */
   let siteId = ''
@@ -226,7 +235,7 @@ export function useCarPayment(page: PaymentPage) {
         const types = (Array.isArray(reply) ? reply : []).flatMap((entry) => {
           const e = asRecord(entry)
           const id = shownText(e?.id)
-          return e && id ? [{ id, name: shownText(e.card_name) }] : []
+          return e && id ? [{ id, name: shownText(e.card_name), price: shownText(e.price) }] : []
         })
         if (types.length === 0) {
           toast('当前站点没有设置次卡')
@@ -251,6 +260,18 @@ export function useCarPayment(page: PaymentPage) {
         else toast('当前存在未用完的次卡，请不要重复购买')
       },
       () => {},
+    )
+  }
+
+  /** The card-type picker: the site's types in a sheet; cancelling keeps the choice. */
+  function chooseCard(): void {
+    const types = cardTypes.value
+    windows.actionSheet(
+      { title: '请选择卡', cancelTitle: '取消', buttons: types.map((t) => t.name) },
+      (button) => {
+        const picked = types[button - 1]
+        if (picked) cardType.value = picked.id
+      },
     )
   }
 
@@ -341,6 +362,8 @@ export function useCarPayment(page: PaymentPage) {
     section,
     cardTypes,
     cardType,
+    chosenCard,
+    chooseCard,
     buyWith,
     client,
     start,

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
+import { untouchedSince } from '@/core/prefill'
 import type { Page } from '@/core/runtime/page'
 import { isSet } from '@/core/reply-flag'
 import { alertTimedOut } from '@/core/timed-out'
@@ -46,6 +47,13 @@ export function useWashForm(page: FormPage) {
     page.store.remove('carnum')
     page.store.remove('carinfo')
     position.value = page.store.get('caraddr') ?? ''
+    // an owner typed or a car picked while the prefill is on its way stays
+    const untouched = untouchedSince(() => ({
+      name: name.value,
+      phone: phone.value,
+      car: carText.value,
+      underground: underground.value,
+    }))
     page.AJAX.post(
       { ctl: 'createcarorder', act: 'index' },
       { site_id: siteId() },
@@ -54,13 +62,15 @@ export function useWashForm(page: FormPage) {
         if (!r) return
         const car = asRecord(r.carinfo)
         if (car) {
-          name.value = shownText(car.ship_name)
-          phone.value = shownText(car.ship_mobile)
-          carText.value = shownText(car.carinfo)
+          if (untouched('name')) name.value = shownText(car.ship_name)
+          if (untouched('phone')) phone.value = shownText(car.ship_mobile)
           prefilledPlate = shownText(car.licence_plate)
-          if (prefilledPlate) page.store.set('carnum', prefilledPlate)
-          underground.value = car.is_underground === 'true'
-        } else {
+          if (untouched('car')) {
+            carText.value = shownText(car.carinfo)
+            if (prefilledPlate) page.store.set('carnum', prefilledPlate)
+          }
+          if (untouched('underground')) underground.value = car.is_underground === 'true'
+        } else if (untouched('car')) {
           carText.value = NO_CAR
         }
         const promo = asRecord(r.promodata)

@@ -35,6 +35,22 @@ export function readPosition(json: string | null): { longitude: string; latitude
   return { longitude, latitude }
 }
 
+/** What a screen says when the user refused the position. */
+export const POSITION_REFUSED = '定位权限未开启，请允许获取位置后重试'
+
+/** Whether a location answer says that the user refused the position. */
+export function isRefusal(json: string | null): boolean {
+  if (json === null) return false
+  try {
+    const answer: unknown = JSON.parse(json)
+    return typeof answer === 'object' && answer !== null && 'error' in answer
+      ? answer.error === 'denied'
+      : false
+  } catch {
+    return false
+  }
+}
+
 /** Stores a location answer as the last placed position; false when it holds none. */
 export function storePosition(store: KeyValueStore, json: string | null): boolean {
   const point = readPosition(json)

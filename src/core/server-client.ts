@@ -24,6 +24,13 @@ export function refusal(): { status: false; msg: string } {
   return { status: false, msg: REFUSAL.msg }
 }
 
+/** The refusals that stand for a body that did not parse, told apart from the server's own. */
+const unreadable = new WeakSet<object>()
+
+/** Whether a reply is the refusal made of a body that did not parse. */
+export const isUnreadable = (reply: Reply): boolean =>
+  typeof reply === 'object' && reply !== null && unreadable.has(reply)
+
 /** The envelope fields, in the order they are written. */
 const ENVELOPE_KEYS: ReadonlyArray<readonly [field: string, storeKey: string]> = [
   ['version', 'app_version'],
@@ -68,7 +75,9 @@ export function parseReply(body: string): Reply {
     log('****************错误信息 begin****************')
     log(body.slice(0, 2000))
     log('****************错误信息 end******************')
-    return refusal()
+    const made = refusal()
+    unreadable.add(made)
+    return made
   }
   return reply
 }

@@ -57,7 +57,8 @@ export default defineComponent({
             'data-dialog': '',
           },
           [
-            h('div', { class: 'helpbuy-dialog__title' }, props.title),
+            // an empty title takes no band of its own
+            props.title ? h('div', { class: 'helpbuy-dialog__title' }, props.title) : null,
             h('div', { class: 'helpbuy-dialog__body' }, slots.default?.()),
             h('div', { class: 'helpbuy-dialog__footer' }, [
               button('cancel', props.cancelText),

@@ -201,7 +201,7 @@ describe('photos of a request', () => {
     expect(upload).toHaveLength(1)
     expect(upload[0]?.paramKeys.slice(0, 2)).toEqual(['imgarray', 'order_id'])
     expect(upload[0]?.params.imgarray).toEqual([PNG, PNG, JPEG])
-    expect(upload[0]?.params.order_id).toBe(state.helpbuy.requests.at(-1)?.order_id)
+    expect(upload[0]?.params.order_id).toBe([...state.helpbuy.requests.keys()].at(-1))
   })
 
   it('tells of the publish only once the photos are up, and after a failed upload still leads to the request', async () => {

@@ -179,7 +179,7 @@ describe('cancel and fee change', () => {
       order_id: 'HB01019',
     })
     expect(toasts().at(-1)).toBe('跑腿费修改成功')
-    expect(state.helpbuy.requests.find((r) => r.order_id === 'HB01019')?.feeCents).toBe(1000)
+    expect(state.helpbuy.requests.get('HB01019')?.feeCents).toBe(1000)
   })
 
   it('a fee confirmed at once is refused by the server and the list stays', async () => {

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
+import { untouchedSince } from '@/core/prefill'
 import type { Page } from '@/core/runtime/page'
 import { demandRefusal } from './demand-checks'
 import { isAmount, stepDown, stepUp } from './fee-steps'
@@ -49,6 +50,8 @@ export function useDemandForm(page: Page) {
   function getDate(): void {
     shownFor = page.store.get('session_usrname')
     prefilled = false
+    // what the user types, ticks or adds while the prefill is on its way stays
+    const untouched = untouchedSince(() => ({ ...form, photos: photos.photos.value }))
     page.AJAX.post(
       { ctl: 'helpbuy', act: 'getinitinfo' },
       { site_id: page.store.get('site_id') },
@@ -58,27 +61,34 @@ export function useDemandForm(page: Page) {
         const least = shownText(r.least_money)
         if (!r.status) toast(r.msg)
         else if (!isAmount(least)) toast('服务器内部错误')
-        else prefill(r, least)
+        else prefill(r, least, untouched)
       },
       timedOut,
     )
   }
 
-  function prefill(r: Record<string, unknown>, least: string): void {
+  function prefill(
+    r: Record<string, unknown>,
+    least: string,
+    untouched: (field: keyof typeof form | 'photos') => boolean,
+  ): void {
     prefilled = true
     const last = asRecord(r.recode_data)
     if (last) {
-      form.name = shownText(last.ship_name)
-      form.address = shownText(last.ship_addr)
-      form.phone = shownText(last.ship_mobile)
+      if (untouched('name')) form.name = shownText(last.ship_name)
+      if (untouched('address')) form.address = shownText(last.ship_addr)
+      if (untouched('phone')) form.phone = shownText(last.ship_mobile)
     }
-    form.fee = least
     page.store.set('costfee', least)
-    form.canLower = false
-    form.demand = ''
-    form.hours = '1'
-    form.agreed = false
-    photos.photos.value = []
+    // a fee stepped meanwhile stays while it is not below the least fee
+    if (untouched('fee') || !(Number(form.fee) >= Number(least))) {
+      form.fee = least
+      form.canLower = false
+    } else form.canLower = Number(form.fee) > Number(least)
+    if (untouched('demand')) form.demand = ''
+    if (untouched('hours')) form.hours = '1'
+    if (untouched('agreed')) form.agreed = false
+    if (untouched('photos')) photos.photos.value = []
   }
 
   /**

@@ -14,7 +14,13 @@ async function openList(handover?: Record<string, unknown>, user: 'zhang' | 'li'
 
 const title = () => h.el('address').querySelector('.van-nav-bar__title')?.textContent
 const lineTexts = () =>
-  [...h.el('address', 'content').querySelectorAll('.address-list__text')].map((e) => e.textContent)
+  [...h.el('address', 'content').querySelectorAll('.address-list__line')].map((line) =>
+    ['name', 'phone', 'area'].map((p) => line.querySelector(`[data-${p}]`)?.textContent).join(' '),
+  )
+const defaultMarks = () =>
+  [...h.el('address', 'content').querySelectorAll('.address-list__line')].map((line) =>
+    Boolean(line.querySelector('[data-default]')),
+  )
 const checked = () =>
   [...h.el('address', 'content').querySelectorAll('[role="radio"]')].map(
     (e) => e.getAttribute('aria-checked') === 'true',
@@ -31,6 +37,7 @@ describe('address list', () => {
     await openList(MANAGE)
     expect(title()).toBe('管理收货地址')
     expect(lineTexts()).toEqual([ZHANG_1, ZHANG_2])
+    expect(defaultMarks()).toEqual([true, false])
     expect(h.el('address', 'content').querySelectorAll('.tb-right')).toHaveLength(2)
     expect(checked()).toEqual([])
     expect(h.http.to('address/getInitValue')[0].params).toMatchObject({
@@ -53,6 +60,7 @@ describe('address list', () => {
     expect(title()).toBe('选择收货地址')
     expect(h.http.to('address/getInitValue')[0].params.flg).toBeNull()
     expect(checked()).toEqual([true, false])
+    expect(defaultMarks()).toEqual([true, false])
   })
 
   it.each([

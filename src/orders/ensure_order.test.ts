@@ -25,6 +25,7 @@ function listInfo(over: Record<string, unknown> = {}, shop: Record<string, unkno
     shop_info: {
       image: 'https://img.example.com/shop.png',
       shop_name: 'Vevarize 泉城路店',
+      shop_add: '济南市历下区泉城路188号',
       distribution_fee: '5.00',
       pay_type: 'online,offline',
       distribution_type: 'home_delivery,collect_goods',
@@ -193,6 +194,33 @@ describe('confirm order: loading and drawing', () => {
     await openOrder({ reply: listInfo({}, shop) })
     expect(subtitles()).toEqual(rows)
     expect(amounts().at(-1)).toBe(payable)
+  })
+
+  it('with "到店自提" shows where to pick up in place of the delivery address', async () => {
+    await openOrder()
+    const block = () => [q('[data-pickup-shop]'), q('[data-pickup-address]'), q('[data-consignee]')]
+    expect(block().map((e) => e?.textContent?.trim() ?? null)).toEqual([null, null, '张晓明'])
+    await choose('deliveryPage', 'collect_goods')
+    expect(block().map((e) => e?.textContent?.trim() ?? null)).toEqual([
+      'Vevarize 泉城路店',
+      '济南市历下区泉城路188号',
+      null,
+    ])
+    // a payment choice keeps the pick-up place
+    await choose('paymentPage', 'offline')
+    expect(q('[data-pickup-address]')?.textContent?.trim()).toBe('济南市历下区泉城路188号')
+    await choose('deliveryPage', 'home_delivery')
+    expect(q('[data-pickup]')).toBeNull()
+    expect(q('[data-consignee]')?.textContent).toBe('张晓明')
+  })
+
+  it('starts on the pick-up place of a shop that picks up first, its address left out when unknown', async () => {
+    await openOrder({
+      reply: listInfo({}, { distribution_type: 'collect_goods', shop_add: undefined }),
+    })
+    expect(q('[data-pickup-shop]')?.textContent).toBe('Vevarize 泉城路店')
+    expect(q('[data-pickup-address]')).toBeNull()
+    expect(q('[data-action="address"]')).toBeNull()
   })
 
   it('stores what the chooser needs and opens one chooser per tap', async () => {

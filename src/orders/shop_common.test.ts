@@ -78,18 +78,18 @@ describe('options chooser', () => {
     expect(typeEntries(types).map((e) => e.id)).toEqual(ids)
   })
 
-  it('stores the chosen coupon and sends number 5; the first coupon is marked when none is chosen', async () => {
+  const COUPONS = {
+    status: true,
+    coupon_list: [
+      { cpns_name: '满20减3元', memc_code: 'M1', memc_dis: '3.00' },
+      { cpns_name: '满40减8元', memc_code: 'online', memc_dis: '8.00' },
+    ],
+  }
+
+  it('opens with no coupon ticked while none is applied; a tap stores it and sends number 5', async () => {
     await openChooser(
       { callPageName: 'couponPage', select_choice: '', ziduvozod_mdl_price: '45.50' },
-      {
-        'createorder/getCoupons': {
-          status: true,
-          coupon_list: [
-            { cpns_name: '满20减3元', memc_code: 'M1', memc_dis: '3.00' },
-            { cpns_name: '满40减8元', memc_code: 'online', memc_dis: '8.00' },
-          ],
-        },
-      },
+      { 'createorder/getCoupons': COUPONS },
     )
     expect(h.http.to('createorder/getCoupons')[0]?.paramKeys.slice(0, 3)).toEqual([
       'shop_id',
@@ -98,7 +98,7 @@ describe('options chooser', () => {
     ])
     expect(h.http.to('createorder/getCoupons')[0]?.params.price).toBe('45.50')
     expect(entries()).toEqual([
-      ['满20减3元', 'true'],
+      ['满20减3元', 'false'],
       ['满40减8元', 'false'],
     ])
     // a coupon code that reads like a payment code is still a coupon
@@ -110,6 +110,17 @@ describe('options chooser', () => {
       h.store.get('couponNm'),
       h.store.get('select_choice'),
     ]).toEqual(['8.00', 'online', '满40减8元', 'online'])
+  })
+
+  it.each([
+    ['M1', ['true', 'false']],
+    ['gone', ['false', 'false']],
+  ])('ticks the applied coupon %s when the list holds it', async (applied, marks) => {
+    await openChooser(
+      { callPageName: 'couponPage', select_choice: applied, ziduvozod_mdl_price: '45.50' },
+      { 'createorder/getCoupons': COUPONS },
+    )
+    expect(entries().map(([, mark]) => mark)).toEqual(marks)
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { isPhone, shownText, Trim } from '@/core/checks'
+import { untouchedSince } from '@/core/prefill'
 import type { Page } from '@/core/runtime/page'
 import { notices, postNoticed } from './notices'
 import { useRegionPicker } from './use-region-picker'
@@ -59,11 +60,12 @@ export function useAddressForm(page: FormPage) {
   }
 
   function getSelectInit(): void {
+    // what the user types while the address loads stays
+    const untouched = untouchedSince(() => values)
     postNoticed(page, { ctl: 'newaddress', act: 'getInitValue' }, { addrId }, (r) => {
-      values.usrNm = shownText(r.usrNm)
-      values.phone = shownText(r.phone)
-      values.detailAddr = shownText(r.detailAddr)
-      values.psotNo = shownText(r.psotNo)
+      for (const field of ['usrNm', 'phone', 'detailAddr', 'psotNo'] as const) {
+        if (untouched(field)) values[field] = shownText(r[field])
+      }
       region.preload(r)
     })
   }

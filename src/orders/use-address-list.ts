@@ -13,8 +13,10 @@ export interface AddressLine {
   area: string
   /** The detail part of the address, apart from its region (may hold blanks). */
   detail: string
-  /** What the line shows: name, phone and the whole address. */
+  /** Name, phone and the whole address in one text, as the current address is matched. */
   text: string
+  /** The user's default address (`def_addr` "1"). */
+  isDefault: boolean
 }
 
 type ListPage = Pick<Page, 'AJAX' | 'store' | 'dialogs' | 'platform' | 'sendParams' | 'send'> & {
@@ -30,7 +32,8 @@ export function addressLine(entry: unknown): AddressLine | null {
   const phone = shownText(e.phone)
   const area = shownText(e.area)
   const detail = shownText(e.addr)
-  return { addrid, name, phone, area, detail, text: `${name} ${phone} ${area}` }
+  const isDefault = shownText(e.def_addr) === '1'
+  return { addrid, name, phone, area, detail, text: `${name} ${phone} ${area}`, isDefault }
 }
 
 /** The line the requesting screen's current address matches: the last equal one, else the first. */

@@ -92,7 +92,9 @@ export function useConfirmOrder(page: ConfirmPage) {
     loaded: false,
     address: null as { name: string; phone: string; text: string } | null,
     couponButton: false,
-    shop: null as { image: string | null; name: string } | null,
+    shop: null as { image: string | null; name: string; address: string } | null,
+    /** Where to pick the goods up, in place of the delivery address, with "到店自提". */
+    pickup: null as { name: string; address: string } | null,
     lines: [] as GoodsLine[],
     amounts: null as { original: string; discount: string; fee: string; payable: string } | null,
     rows: [] as OptionRow[],
@@ -178,7 +180,11 @@ export function useConfirmOrder(page: ConfirmPage) {
 
   function goodsAndAmounts(r: Record<string, unknown>): void {
     const shop = asRecord(r.shop_info) ?? {}
-    view.shop = { image: webAddress(shop.image), name: shownText(shop.shop_name) }
+    view.shop = {
+      image: webAddress(shop.image),
+      name: shownText(shop.shop_name),
+      address: shownText(shop.shop_add),
+    }
     const cart = Array.isArray(r.cart_info) ? r.cart_info : []
     view.lines = cart.map((entry) => {
       const line = asRecord(entry) ?? {}
@@ -241,6 +247,9 @@ export function useConfirmOrder(page: ConfirmPage) {
       view.amounts.payable = `¥${payableText(finalPrice)}`
     }
     if (abnormal) view.amounts.payable = '称重后结算'
+    const shop = view.shop
+    view.pickup =
+      deliveryMthd !== 'home_delivery' && shop ? { name: shop.name, address: shop.address } : null
     view.rows = [
       { title: '支付方式', subtitle: payText, id: payable, kind: 'paymentPage' },
       { title: '配送方式', subtitle: deliveryText, id: deliveryMthd, kind: 'deliveryPage' },

@@ -78,10 +78,12 @@ export function useOptionsChooser(page: ChooserPage) {
   const view = reactive({ entries: [] as Entry[], marked: 0, empty: false })
   let chosen = false
 
-  function show(entries: Entry[]): void {
+  /** Marks the current choice; a method list without it marks its first entry, while a
+   *  coupon list marks none: no coupon is applied until one is tapped. */
+  function show(entries: Entry[], unmatched: 'first' | 'none'): void {
     const at = entries.findIndex((e) => e.id === current)
     view.entries = entries
-    view.marked = at < 0 ? 0 : at
+    view.marked = at < 0 && unmatched === 'first' ? 0 : at
   }
 
   function askTypes(requestType: string): void {
@@ -90,7 +92,7 @@ export function useOptionsChooser(page: ChooserPage) {
       { shop_id: store.get('shop_id'), requestType },
       (reply) => {
         const r = asRecord(reply)
-        if (r?.status) show(typeEntries(r.requestTypes))
+        if (r?.status) show(typeEntries(r.requestTypes), 'first')
       },
       undefined,
       0,
@@ -110,7 +112,7 @@ export function useOptionsChooser(page: ChooserPage) {
         if (!r) return
         const list = Array.isArray(r.coupon_list) ? r.coupon_list : null
         if (r.status) {
-          if (list && list.length > 0) show(couponEntries(list))
+          if (list && list.length > 0) show(couponEntries(list), 'none')
           else view.empty = true
         } else if (r.coupon_list === undefined) view.empty = true
       },

@@ -188,6 +188,22 @@ describe('withdrawal: the request', () => {
     expect(balanceOf(state.wallet, 'u1')).toBe(30000)
   })
 
+  it.each<[string, string, unknown]>([
+    ['a body that is not JSON', '60', { $body: '<html>502 Bad Gateway</html>' }],
+    ['a body of JSON null', '60', { $body: 'null' }],
+    // the server's own refusal empties the field, whatever its text
+    ['a refusal with the same text', '', { status: false, msg: '服务器内部错误' }],
+  ])('after %s the alert reads 服务器内部错误 and the field holds %j', async (_c, left, reply) => {
+    await openForm()
+    h.route('mywallet/saveCash', reply)
+    await withdraw('60')
+    expect(h.wm.dialogs.at(-1)).toMatchObject({ title: '提示', msg: '服务器内部错误' })
+    h.wm.dialogs.at(-1)?.press(1)
+    await h.settle()
+    expect(field()?.value).toBe(left)
+    expect(view().active).toBe(left !== '')
+  })
+
   it('keeps the form on a network failure, and sends one withdrawal at a time', async () => {
     await openForm()
     h.route('mywallet/saveCash', { $pending: true })

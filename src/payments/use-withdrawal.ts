@@ -3,6 +3,7 @@ import { asRecord, shownText } from '@/core/checks'
 import { escapeMarkup } from '@/core/inline-markup'
 import { numberText } from '@/core/number-text'
 import type { Page } from '@/core/runtime/page'
+import { isUnreadable } from '@/core/server-client'
 import { bankEntry, cardLabel, toastOn } from './use-bank-cards'
 import { alertTimedOut } from '@/core/timed-out'
 
@@ -112,9 +113,13 @@ export function useWithdrawal(page: WithdrawalPage) {
     )
   }
 
-  function refused(msg: string): void {
-    // the field empties as if the user had emptied it
-    windows.alert({ title: '提示', msg, buttons: ['确定'] }, () => changed(''))
+  function refused(reply: Record<string, unknown>): void {
+    // the field empties as if the user had emptied it; a reply that could not be read is no
+    // answer to the amount, which stays as after a network failure
+    const keep = isUnreadable(reply)
+    windows.alert({ title: '提示', msg: shownText(reply.msg), buttons: ['确定'] }, () => {
+      if (!keep) changed('')
+    })
   }
 
   /** The active "提现", after the confirmation; one request at a time. */
@@ -132,7 +137,7 @@ export function useWithdrawal(page: WithdrawalPage) {
           const r = asRecord(reply)
           if (!r) return
           if (r.status === true) recorded(money)
-          else refused(shownText(r.msg))
+          else refused(r)
         },
         () => {
           busy = false

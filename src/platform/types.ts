@@ -314,6 +314,8 @@ export interface ActionSheetOptions {
   title?: string
   cancelTitle: string
   buttons: string[]
+  /** The buttons do what cannot be undone (a delete): drawn in the warning colour. */
+  warn?: boolean
 }
 
 /** What the window manager asks of the code that fills a page. */

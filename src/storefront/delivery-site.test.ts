@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
 import { usePage } from '@/core/runtime/use-page'
-import { createHarness, type Harness } from '../../tests/harness'
-import { useDeliverySite } from './delivery-site'
+import { answerJson, createHarness, type Harness } from '../../tests/harness'
+import { useDeliverySite, type AddressPick } from './delivery-site'
 
 // The resolution driven through a bare home screen that records what the home is asked to do;
 // the same bare screen stands in for the picker.
@@ -15,6 +15,7 @@ const Bare = defineComponent({
       site = useDeliverySite(page, {
         resetShopPage: () => events.push('reset'),
         emptyShopList: () => events.push(`empty shop_status=${page.store.get('shop_status')}`),
+        siteChanged: () => events.push('changed'),
         loadClassList: () => events.push('classes'),
         loadTheme: () => events.push('theme'),
         loadFirstShopPage: () => events.push('shops'),
@@ -28,9 +29,11 @@ let h: Harness
 let positionsAsked = 0
 afterEach(() => h?.dispose())
 
-// A chosen site clears the end-of-list flag before the list is emptied, a server site after.
+// A chosen site clears the end-of-list flag before the list is emptied, a server site after;
+// a site other than the one before drops the old site's filters first.
 const CHOSEN = ['empty shop_status=null', 'classes', 'theme', 'shops']
-const ASSIGNED = ['empty shop_status=1', 'classes', 'theme', 'shops']
+const NEW_ASSIGNED = ['empty shop_status=1', 'changed', 'classes', 'theme', 'shops']
+const SQUARE_JSON = '{"longitude":117.0199,"latitude":36.6616}'
 const SITES = [
   { site_id: 11, site_name: '济南历下站' },
   { site_id: '12', site_name: '济南经十路站' },
@@ -56,9 +59,18 @@ async function open(store: Record<string, string> = {}) {
   await h.start('index_content')
 }
 
-async function resolve(): Promise<void> {
-  site.getposition()
+async function resolve(pick?: AddressPick): Promise<void> {
+  site.getposition(pick)
   await h.settle()
+}
+
+/** The picker's body, as the home reaches it. */
+function openPicker(): void {
+  h.wm.openWin(null, { name: 'searchadd', page: 'searchadd', animation: 0, type: 0, duration: 0 })
+  h.wm.openPopover(
+    { window: 'searchadd' },
+    { name: 'content', page: 'searchadd_content', rect: { x: 0, y: 0, w: 0, h: 0 } },
+  )
 }
 
 describe('getposition with no site chosen', () => {
@@ -85,7 +97,8 @@ describe('getposition with no site chosen', () => {
     expect(h.store.get('site_id')).toBe('11')
     expect(h.store.get('site_name')).toBeNull()
     expect(h.store.get('shop_status')).toBeNull()
-    expect(events).toEqual(['reset', ...ASSIGNED])
+    // site 11 follows site 3 of the last session
+    expect(events).toEqual(['reset', ...NEW_ASSIGNED])
   })
 
   it('asks the position and the server again at every refresh after a server-assigned site', async () => {
@@ -162,27 +175,6 @@ describe('getSite answers', () => {
     expect(h.wm.toasts).toEqual([])
   })
 
-  it('for a typed address without a site, keeps the label and toasts in the open picker', async () => {
-    await open({ per_address: '济南市历下区泉城广场' })
-    h.route('index/getSite', SITES)
-    await resolve()
-    h.store.set('js-search', '1')
-    h.wm.openWin(null, { name: 'searchadd', page: 'searchadd', animation: 0, type: 0, duration: 0 })
-    h.wm.openPopover(
-      { window: 'searchadd' },
-      { name: 'content', page: 'searchadd_content', rect: { x: 0, y: 0, w: 0, h: 0 } },
-    )
-    h.route('index/getSite', { no_site: '1' })
-    await resolve()
-    expect(site.siteLabel.value).toBe('济南历下站')
-    expect(h.wm.toasts).toEqual([{ msg: '该地址无站点', duration: 2000 }])
-
-    h.wm.closeWin({ window: 'searchadd' }, 'searchadd')
-    await resolve()
-    expect(h.wm.toasts).toHaveLength(1)
-    expect(site.siteLabel.value).toBe('济南历下站')
-  })
-
   it.each([
     ['a refusal', { status: false, msg: '服务器内部错误' }],
     ['an empty list', []],
@@ -199,5 +191,95 @@ describe('getSite answers', () => {
     expect(h.store.get('site_id')).toBe('5')
     expect(h.store.get('shop_status')).toBe('1')
     expect(events).toEqual(['reset'])
+  })
+})
+
+describe('an address handed over by the picker', () => {
+  const BEFORE = {
+    site_id: '12',
+    site_name: '济南经十路站',
+    per_address: '经十路 17 号',
+    per_addId: '2',
+    longitude1: '117.072',
+    latitude1: '36.649',
+  }
+  const KEYS = ['js-search', ...Object.keys(BEFORE)]
+  const stored = () => Object.fromEntries(KEYS.map((k) => [k, h.store.get(k)]))
+  const OWN: AddressPick = { address: '济南市历下区泉城广场', addrId: '1' }
+  const TYPED: AddressPick = { address: '济南市历下区泉城广场', addrId: null }
+
+  it.each<[string, unknown, string]>([
+    ['the geocoder cannot place', null, '无法定位该地址'],
+    ['the server cannot place', { no_loca: '1' }, '无法定位该地址'],
+    ['has no site', { no_site: 1 }, '该地址无站点'],
+  ])('that %s keeps every key and the label; the picker is told', async (_c, reply, told) => {
+    await open(BEFORE)
+    await resolve()
+    events = []
+    openPicker()
+    if (reply === null) delete h.location.geocodes['山东|济南市历下区泉城广场']
+    else h.route('index/getSite', reply)
+    for (const pick of [OWN, TYPED]) await resolve(pick)
+    expect(stored()).toEqual({ 'js-search': null, ...BEFORE })
+    expect(site.siteLabel.value).toBe('济南经十路站')
+    expect(events).toEqual(['reset', 'reset'])
+    expect(h.wm.scriptsTo('searchadd', 'content')).toEqual([
+      `siteNotFound(${JSON.stringify(told)});`,
+      `siteNotFound(${JSON.stringify(told)});`,
+    ])
+    expect(h.wm.scriptsTo('searchadd')).toEqual([])
+  })
+
+  it.each<[string, AddressPick, Record<string, string | null>, string[]]>([
+    ['an own address', OWN, { per_addId: '1', 'js-search': null }, ['closeWin();']],
+    // the nearby-shop list closes the picker once the site brings shops
+    ['a typed address', TYPED, { per_addId: null, 'js-search': 'js-search' }, []],
+  ])('that has a site becomes the choice: %s', async (_c, pick, keys, toPicker) => {
+    await open(BEFORE)
+    h.route('index/getSite', SITES)
+    await resolve(pick)
+    expect(stored()).toEqual({
+      ...keys,
+      site_id: '11',
+      site_name: null,
+      per_address: '济南市历下区泉城广场',
+      longitude1: '117.0199',
+      latitude1: '36.6616',
+    })
+    expect(site.siteLabel.value).toBe('济南历下站')
+    expect(events).toEqual(['reset', ...NEW_ASSIGNED])
+    expect(h.wm.scriptsTo('searchadd')).toEqual(toPicker)
+  })
+})
+
+describe('overlapping resolutions', () => {
+  it('take only the latest one’s position and site', async () => {
+    await open({ site_id: '5' })
+    h.route('index/getSite', SITES)
+    const held: Array<() => void> = []
+    h.location.geocode = (query, answer) => {
+      const at = query.address === '甲' ? '{"longitude":1,"latitude":1}' : SQUARE_JSON
+      held.push(() => answer(at))
+    }
+    site.getposition({ address: '甲', addrId: '1' })
+    site.getposition({ address: '乙', addrId: '2' })
+    held[1]!()
+    held[0]!()
+    await h.settle()
+    expect(h.http.to('index/getSite').map((r) => r.params.longitude)).toEqual(['117.0199'])
+    expect(h.store.get('per_addId')).toBe('2')
+  })
+
+  it('drop a site reply of an earlier resolution that comes last', async () => {
+    await open({ site_id: '5' })
+    h.route('index/getSite', { $pending: true })
+    await resolve()
+    await resolve()
+    const [first, second] = h.http.to('index/getSite')
+    await answerJson(h, second, [SITES[1]])
+    await answerJson(h, first, [SITES[0]])
+    expect(h.store.get('site_id')).toBe('12')
+    expect(site.siteLabel.value).toBe('济南经十路站')
+    expect(events.filter((e) => e === 'shops')).toHaveLength(1)
   })
 })

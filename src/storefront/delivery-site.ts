@@ -1,6 +1,6 @@
 import { asRecord, isOne } from '@/core/checks'
 import { ref } from 'vue'
-import { MAP_CENTRE, storePosition } from '@/core/position'
+import { isRefusal, MAP_CENTRE, readPosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import { chosenSite } from './site-choice'
 
@@ -13,16 +13,38 @@ export interface DeliverySiteHome {
   resetShopPage(): void
   /** Empties the nearby-shop list. */
   emptyShopList(): void
+  /** The site differs from the one shown before: filters of the old site go. */
+  siteChanged(): void
   loadClassList(): void
   loadTheme(): void
   loadFirstShopPage(): void
 }
 
+/**
+ * An address chosen or typed in the picker. It becomes the home's delivery choice only once
+ * the server found a site for it; until then every stored key stays as it was.
+ */
+export interface AddressPick {
+  address: string
+  /** The id of an own address; null for a typed one. */
+  addrId: string | null
+}
+
+/** The pick handed over with the picker's call `getposition(address, addrId)`, if any. */
+export function addressPick(address: unknown, addrId: unknown): AddressPick | undefined {
+  if (typeof address !== 'string') return undefined
+  return { address, addrId: typeof addrId === 'string' ? addrId : null }
+}
+
 export const NO_LOCATION_LABEL = '定位失败'
 export const NO_SITE_LABEL = '无站点'
 export const NO_SITE_TOAST = '该地址无站点'
-/** The picker's body, told when a typed address has no site. */
+export const NOT_PLACED_TOAST = '无法定位该地址'
+/** The picker, told when the address it handed over has no site. */
+const PICKER = { window: 'searchadd' }
 const PICKER_BODY = { window: 'searchadd', popover: 'content' }
+
+type Point = { longitude: string; latitude: string }
 
 const idText = (value: unknown): string =>
   typeof value === 'string' || typeof value === 'number' ? String(value) : ''
@@ -30,68 +52,113 @@ const idText = (value: unknown): string =>
 export function useDeliverySite(page: Page, home: DeliverySiteHome) {
   /** The site label of the home's header: the last outcome of a resolution. */
   const siteLabel = ref('')
+  /** The phone's position was refused: the home says so and offers to ask again. */
+  const positionOff = ref(false)
+  /** Each resolution's number; the answers of an earlier one are dropped. */
+  let lookup = 0
+  /** The site whose lists the home shows (at first the one of the last session, if any). */
+  let shownSite = page.store.get('site_id')
 
-  function loadLists(): void {
+  function loadLists(siteId: string): void {
+    if (shownSite !== null && siteId !== shownSite) home.siteChanged()
+    shownSite = siteId
     home.loadClassList()
     home.loadTheme()
     home.loadFirstShopPage()
   }
 
-  function getposition(): void {
+  function getposition(pick?: AddressPick): void {
+    const mine = ++lookup
     home.resetShopPage()
-    const address = page.store.get('per_address')
-    const chosen = chosenSite(page.store)
+    positionOff.value = false
     const location = page.platform.location
     location.open(MAP_CENTRE)
+    const chosen = pick ? null : chosenSite(page.store)
     if (chosen) {
       siteLabel.value = chosen.name
       page.store.remove('shop_status')
       home.emptyShopList()
-      loadLists()
+      loadLists(chosen.id)
       return
     }
+    const address = pick ? pick.address : page.store.get('per_address')
     const placed = (json: string | null) =>
       page.guard('position', () => {
-        if (!page.closed && storePosition(page.store, json)) getSite()
+        if (page.closed || mine !== lookup) return
+        const point = readPosition(json)
+        if (point) {
+          // a picked address's position is the home's only once it has a site
+          if (!pick) storePoint(point)
+          getSite(mine, point, pick)
+        } else if (pick) tellPicker(NOT_PLACED_TOAST)
+        else if (address === null && isRefusal(json)) {
+          positionOff.value = true
+          page.dialogs.closeLoadingToast()
+        }
       })
     if (address === null) location.currentPosition(placed)
     else location.geocode({ city: '山东', address }, placed)
   }
 
-  function getSite(): void {
+  function storePoint(point: Point): void {
+    page.store.set('longitude1', point.longitude)
+    page.store.set('latitude1', point.latitude)
+  }
+
+  function tellPicker(text: string): void {
+    page.send(PICKER_BODY, 'siteNotFound', text)
+  }
+
+  function getSite(mine: number, point: Point, pick: AddressPick | undefined): void {
     page.AJAX.post(
       { ctl: 'index', act: 'getSite' },
-      { longitude: page.store.get('longitude1'), latitude: page.store.get('latitude1') },
-      (reply) => takeSite(reply),
+      { longitude: point.longitude, latitude: point.latitude },
+      (reply) => {
+        if (mine === lookup) takeSite(reply, point, pick)
+      },
       () => {},
       0,
     )
   }
 
-  function takeSite(reply: unknown): void {
+  function takeSite(reply: unknown, point: Point, pick: AddressPick | undefined): void {
     const flags = asRecord(reply)
     if (flags && isOne(flags.no_loca)) {
-      siteLabel.value = NO_LOCATION_LABEL
+      if (pick) tellPicker(NOT_PLACED_TOAST)
+      else siteLabel.value = NO_LOCATION_LABEL
       return
     }
     if (flags && isOne(flags.no_site)) {
-      if (page.store.get('js-search') === null) siteLabel.value = NO_SITE_LABEL
-      // Shown only while the picker that took the typed address is open.
-      else if (page.platform.windows.isOpen(PICKER_BODY.window, PICKER_BODY.popover)) {
-        page.platform.windows.toast(NO_SITE_TOAST, 2000, 'middle')
-      }
+      if (pick) tellPicker(NO_SITE_TOAST)
+      else siteLabel.value = NO_SITE_LABEL
       return
     }
     // Anything but a list with a usable entry 0 (refusals, no reply) changes nothing.
     const entry = Array.isArray(reply) ? asRecord(reply[0]) : null
     const siteId = idText(entry?.site_id)
     if (!entry || siteId === '') return
+    if (pick) takePick(pick, point)
     siteLabel.value = typeof entry.site_name === 'string' ? entry.site_name : ''
     page.store.set('site_id', siteId)
     home.emptyShopList()
     page.store.remove('shop_status')
-    loadLists()
+    loadLists(siteId)
   }
 
-  return { siteLabel, getposition, getSite }
+  /** The picked address has a site: it replaces the delivery choice. */
+  function takePick(pick: AddressPick, point: Point): void {
+    storePoint(point)
+    page.store.set('per_address', pick.address)
+    page.store.remove('site_name')
+    if (pick.addrId === null) {
+      page.store.remove('per_addId')
+      // the nearby-shop list closes the picker once this site brings shops
+      page.store.set('js-search', 'js-search')
+    } else {
+      page.store.set('per_addId', pick.addrId)
+      page.send(PICKER, 'closeWin')
+    }
+  }
+
+  return { siteLabel, positionOff, getposition }
 }

@@ -12,11 +12,16 @@ const AT_ONCE = ref(true)
 export function picturesAfterLoading(dialogs: Pick<Dialogs, 'shown'>): Readonly<Ref<boolean>> {
   const shown = ref(false)
   const loading = computed(() => dialogs.shown.some((d) => d.kind === 'loading'))
-  const stop = watch(loading, (now) => {
-    if (now) return
-    shown.value = true
-    stop()
-  })
+  // synchronous, so that a toast closed as soon as it opened (a refused position) counts
+  const stop = watch(
+    loading,
+    (now) => {
+      if (now) return
+      shown.value = true
+      stop()
+    },
+    { flush: 'sync' },
+  )
   return shown
 }
 

@@ -1,5 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
-import { answerJson, createHarness, failRequest, type Harness } from '../../tests/harness'
+import {
+  answerJson,
+  createHarness,
+  failRequest,
+  FakeLocation,
+  type Harness,
+} from '../../tests/harness'
 import { standInServer } from '../../tests/harness/server'
 import type { ScreenRegistry } from '@/core/runtime/host'
 import { screens as appScreens } from '@/pages'
@@ -120,6 +126,28 @@ describe('start from the page data', () => {
     expect(home().querySelector('input')?.placeholder).toBe('戳我下试试...')
     await h.advance(2000)
     expect(loading()).toEqual([])
+  })
+
+  it('says that the position is off when it was refused, and asks again on 重试', async () => {
+    const server = standInServer()
+    h = await createHarness({
+      store: { welcome_flg: '1', platform: 'iOS', deviceType: 'iOS' },
+      fallback: server.fallback,
+    })
+    // asked early at start, the answer is in when the home asks
+    h.location.currentPosition = (answer) => answer('{"error":"denied"}')
+    await h.start('index')
+    expect(texts('[data-position-off] p')).toEqual(['定位权限未开启，请允许获取位置后重试'])
+    expect(loading()).toEqual([])
+    // the module pictures load with the toast gone
+    expect(all('[data-modules] img').length).toBeGreaterThan(8)
+    expect(h.http.to('index/getSite')).toEqual([])
+    h.location.currentPosition = FakeLocation.prototype.currentPosition.bind(h.location)
+    h.location.position = SQUARE
+    await h.tap('[data-action="retry"]', ...HOME)
+    expect(all('[data-position-off]')).toEqual([])
+    expect(texts('[data-site-label]')).toEqual(['济南历下站'])
+    expect(shopIds()).toEqual(['1', '4', '5', '6'])
   })
 
   it('a tap on a shop stores it and opens its shop frame', async () => {
@@ -446,22 +474,62 @@ describe('nearby shops', () => {
 })
 
 describe('filter keys shared with the shop list', () => {
-  // each case: what is stored before the home loads its page, and what that page sends
-  it.each<[string, Record<string, string>, Record<string, unknown>]>([
-    ['nothing chosen', {}, { searchshop: null, searchclass: null }],
+  const buttons = () => texts('[data-drop]').map((t) => t.slice(0, -1))
+  const ticked = async (drop: 'class' | 'sort') => {
+    await h.tap(`[data-drop="${drop}"]`, ...HOME)
+    const rows = texts('[data-choice]').filter((t) => t.endsWith('✓'))
+    await h.tap(`[data-drop="${drop}"]`, ...HOME)
+    return rows
+  }
+
+  // what the store holds when the home opens (a restart, or the shop list chose last), what
+  // its shop pages then send, and what the buttons show
+  it.each<[string, Record<string, string>, Record<string, unknown>, string[]]>([
+    ['nothing chosen', {}, { searchshop: null, searchclass: null }, ['全部分类', '智能排序']],
     [
-      'the shop list’s sort and class',
-      { searchshop: 'send_price', searchclass: '2' },
-      {
-        searchshop: 'send_price',
-        searchclass: '2',
-      },
+      'the home’s own choice',
+      { searchshop: 'sales', searchclass: '3' },
+      { searchshop: 'sales', searchclass: '3' },
+      ['生鲜果蔬', '销量最高'],
     ],
-  ])('%s', async (_case, store, sent) => {
+    [
+      'the shop list’s sort code, which the home has not',
+      { searchshop: 'send_price', searchclass: '2' },
+      { searchshop: null, searchclass: '2' },
+      ['社区便利店', '智能排序'],
+    ],
+    [
+      'a class the class list does not hold',
+      { searchclass: '99' },
+      { searchshop: null, searchclass: null },
+      ['全部分类', '智能排序'],
+    ],
+  ])('%s', async (_case, store, sent, shown) => {
     await openHome({ store })
-    expect(h.http.to('index/getStore')[0]?.params).toMatchObject(sent)
-    // the buttons start at their defaults whatever the store holds
-    expect(texts('[data-drop]').map((t) => t.slice(0, 4))).toEqual(['全部分类', '智能排序'])
+    expect(h.http.to('index/getStore').at(-1)?.params).toMatchObject(sent)
+    expect(buttons()).toEqual(shown)
+    expect(await ticked('class')).toEqual([`${shown[0]}✓`])
+    expect(await ticked('sort')).toEqual([`${shown[1]}✓`])
+    expect([h.store.get('searchshop'), h.store.get('searchclass')]).toEqual([
+      sent.searchshop,
+      sent.searchclass,
+    ])
+  })
+
+  it('a new site ticks "全部分类" and asks its shops without the old class; the sort stays', async () => {
+    await openHome({ store: { searchshop: 'sales', searchclass: '3' } })
+    h.store.set('site_id', '12')
+    h.store.set('site_name', '济南经十路站')
+    await h.run({ window: 'root', popover: 'index_content' }, 'getposition()')
+    const asked = h.http.to('index/getStore').filter((r) => r.params.site_id === '12')
+    expect(asked.map((r) => [r.params.searchclass, r.params.searchshop])).toEqual([[null, 'sales']])
+    expect(buttons()).toEqual(['全部分类', '销量最高'])
+    // the same site again keeps the class
+    await h.tap('[data-drop="class"]', ...HOME)
+    await h.tap(all('[data-choice]')[1]!)
+    await h.run({ window: 'root', popover: 'index_content' }, 'getposition()')
+    expect(h.http.to('index/getStore').at(-1)?.params).toMatchObject({ searchclass: '1' })
+    expect(buttons()).toEqual(['连锁超市', '销量最高'])
   })
 
   it('the home’s choice reaches the shop list, and leaving the list drops it for the home', async () => {

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { signIn } from '../../server/test-support'
-import { createHarness, failRequest, type Harness } from '../../tests/harness'
+import { createHarness, type Harness } from '../../tests/harness'
 import { standInServer } from '../../tests/harness/server'
 import { typeInto } from '../../tests/harness/shell'
 import { siteStep } from './use-site-picker'
@@ -18,6 +18,7 @@ const HOME = { window: 'root', popover: 'index_content' }
 async function openPicker(
   store: Record<string, string> = {},
   routes: Record<string, unknown> = {},
+  beforeOpening?: () => Promise<void>,
 ): Promise<void> {
   const server = standInServer()
   // a signed-in user needs a live session of the stand-in
@@ -39,6 +40,7 @@ async function openPicker(
     queueMicrotask(() => answer(JSON.stringify({ address: '济南市历下区泉城广场' })))
   await h.start('index')
   for (const [name, answer] of Object.entries(routes)) h.route(name, answer)
+  await beforeOpening?.()
   await h.tap('[data-action="site"]', HOME.window, HOME.popover)
 }
 
@@ -126,12 +128,23 @@ describe('listing', () => {
     expect(all('[data-address-heading]')).toEqual([])
   })
 
-  it('a failed site request shows nothing more and lists no addresses', async () => {
-    await openPicker({ session_usrname: '13800000001' }, { 'index/getSite': { $pending: true } })
-    const [, pickerAsk] = h.http.to('index/getSite')
-    await failRequest(h, pickerAsk)
-    expect(texts('[data-site-line]')).toEqual(['站点：'])
-    expect(h.http.to('index/getAddress')).toEqual([])
+  it.each<[string, () => Promise<void>, string[]]>([
+    [
+      'the position refused',
+      async () => {
+        h.location.currentPosition = (answer) => queueMicrotask(() => answer('{"error":"denied"}'))
+      },
+      ['无法定位', '站点：无站点'],
+    ],
+    [
+      'the site request failing',
+      async () => h.route('index/getSite', { $fail: 'timeout' }),
+      ['济南市历下区泉城广场', '站点：'],
+    ],
+  ])('lists the addresses with %s', async (_case, before, lines) => {
+    await openPicker({ session_usrname: '13800000001' }, {}, before)
+    expect(all('[data-address]').map((a) => a.dataset.addressId)).toEqual(['1', '2'])
+    expect([...texts('[data-address-line]'), ...texts('[data-site-line]')]).toEqual(lines)
   })
 })
 
@@ -226,11 +239,44 @@ describe('a typed address and the home', () => {
     expect(h.store.get('js-search')).toBeNull()
   })
 
-  it('an address without a site is told in the picker, which stays open', async () => {
-    await openPicker()
-    await typeAddress('烟台市芝罘区南大街', { longitude: 121.39, latitude: 37.54 })
-    expect(h.wm.toasts.map((t) => t.msg)).toEqual(['该地址无站点'])
-    expect(h.wm.isOpen('searchadd')).toBe(true)
-    expect(h.text('root', 'index_content')).toContain('济南历下站')
-  })
+  const OWN_AREA = '山东省济南市市中区 经十路 66 号'
+  const YANTAI = { longitude: 121.39, latitude: 37.54 }
+
+  it.each<[string, string, { longitude: number; latitude: number } | null, string]>([
+    ['an own address without a site', 'own', YANTAI, '该地址无站点'],
+    ['an own address that cannot be placed', 'own', null, '无法定位该地址'],
+    ['a typed address without a site', 'typed', YANTAI, '该地址无站点'],
+    ['a typed address that cannot be placed', 'typed', null, '无法定位该地址'],
+  ])(
+    '%s: the picker says so and stays open; the home keeps its site',
+    async (_c, how, at, told) => {
+      // the first address is the choice before
+      await openPicker({ session_usrname: '13800000001' })
+      h.location.geocodes['山东|山东省济南市历下区 泉城路 188 号 3 单元 502'] = SQUARE
+      await h.tap(all('[data-address]')[0]!)
+      await h.tap('[data-action="site"]', HOME.window, HOME.popover)
+      const before = stored('site_id', 'site_name', 'per_address', 'per_addId', 'longitude1')
+      expect(before).toEqual([
+        '11',
+        null,
+        '山东省济南市历下区 泉城路 188 号 3 单元 502',
+        '1',
+        '117.0199',
+      ])
+      const asked = h.http.to('index/getStore').length
+      if (at) h.location.geocodes[`山东|${how === 'own' ? OWN_AREA : '南大街'}`] = at
+      if (how === 'own') await h.tap(all('[data-address]')[1]!)
+      else await typeAddress('南大街')
+      expect(h.wm.toasts.map((t) => t.msg).at(-1)).toBe(told)
+      expect(h.wm.isOpen('searchadd')).toBe(true)
+      expect(stored('site_id', 'site_name', 'per_address', 'per_addId', 'longitude1')).toEqual(
+        before,
+      )
+      expect(h.store.get('js-search')).toBeNull()
+      // the earlier address is marked again, and the home shows what it showed
+      expect(all('[data-check]').map((c) => c.style.display !== 'none')).toEqual([true, false])
+      expect(h.text('root', 'index_content')).toContain('济南历下站')
+      expect(h.http.to('index/getStore')).toHaveLength(asked)
+    },
+  )
 })

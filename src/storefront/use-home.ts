@@ -34,6 +34,7 @@ export function useHome(page: Page) {
     // the list's pager starts at page 0 with every reload
     resetShopPage: () => {},
     emptyShopList: () => shops.clear(),
+    siteChanged: () => shops.resetClass(),
     loadClassList: () => shops.storeClass(),
     loadTheme: () => getTheme(),
     loadFirstShopPage: () => shops.showStores(),
@@ -146,6 +147,7 @@ export function useHome(page: Page) {
     modules,
     theme,
     siteLabel: site.siteLabel,
+    positionOff: site.positionOff,
     shops,
     initPage,
     pull,

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { computed, ref } from 'vue'
 import { asRecord, isOne, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
@@ -62,17 +62,40 @@ export function useNearbyShops(page: NearbyPage) {
   /** Shown from the first page reply on; hidden during a pull-down refresh. */
   const barShown = ref(false)
   const classes = ref<FilterItem[]>([])
+  /** The ticked class and sort rows, and so the buttons: always what the requests send. */
   const classIndex = ref(0)
   const sortIndex = ref(0)
-  const classButton = ref(ALL_CLASSES.label)
-  const sortButton = ref(SORT_ITEMS[0]!.button)
+  const classButton = computed(() => classes.value[classIndex.value]?.label ?? ALL_CLASSES.label)
+  const sortButton = computed(() => SORT_ITEMS[sortIndex.value]!.button)
   const open = ref<Dropdown | null>(null)
   /** Set once a page reply arrived; the scroll handling runs from then on. */
   const arrived = ref(false)
 
   const paging = usePaging<NearbyItem>({ mode: { firstPage: 0 }, load })
 
+  /**
+   * Ticks the stored codes, which the store keeps across restarts and shares with the shop
+   * list. A code of no row here counts as none and goes; a class waits for the class list.
+   */
+  function showStoredFilters(): void {
+    const s = page.store
+    const sort = SORT_ITEMS.findIndex((item) => item.code === s.get('searchshop'))
+    if (sort < 0) s.remove('searchshop')
+    sortIndex.value = Math.max(sort, 0)
+    const id = s.get('searchclass')
+    const at = id === null ? 0 : classes.value.findIndex((c) => c.id === id)
+    if (at >= 0) classIndex.value = at
+    else if (classes.value.length > 0) resetClass()
+  }
+
+  /** Back to "全部分类", as a new site starts. */
+  function resetClass(): void {
+    page.store.remove('searchclass')
+    classIndex.value = 0
+  }
+
   function load(request: PageRequest, answer: PageAnswer<NearbyItem>): void {
+    showStoredFilters()
     const s = page.store
     page.AJAX.post(
       { ctl: 'index', act: 'getStore' },
@@ -117,7 +140,7 @@ export function useNearbyShops(page: NearbyPage) {
     answer.rows(rows)
   }
 
-  /** The class list, rebuilt with "全部分类" ticked; a failure leaves it as it was. */
+  /** The class list, rebuilt with the stored class ticked; a failure leaves it as it was. */
   function storeClass(): void {
     page.AJAX.post(
       { ctl: 'index', act: 'getStoreclass' },
@@ -131,7 +154,10 @@ export function useNearbyShops(page: NearbyPage) {
         })
         page.store.set('num', String(items.length))
         classes.value = [ALL_CLASSES, ...items]
-        classIndex.value = 0
+        const asked = page.store.get('searchclass')
+        showStoredFilters()
+        // a page asked for a class that the list does not hold is asked again without it
+        if (asked !== page.store.get('searchclass')) restart()
       },
       () => {},
       0,
@@ -156,7 +182,6 @@ export function useNearbyShops(page: NearbyPage) {
     const item = classes.value[index]
     if (!item) return
     classIndex.value = index
-    classButton.value = item.label
     page.store.set('searchclass', item.id)
     restart()
     reduction()
@@ -166,12 +191,13 @@ export function useNearbyShops(page: NearbyPage) {
     const item = SORT_ITEMS[index]
     if (!item) return
     sortIndex.value = index
-    sortButton.value = item.button
     if (item.code === null) page.store.remove('searchshop')
     else page.store.set('searchshop', item.code)
     restart()
     reduction()
   }
+
+  showStoredFilters()
 
   function openShop(row: NearbyRow): void {
     openShopFrame(page, row.shopId)
@@ -192,6 +218,7 @@ export function useNearbyShops(page: NearbyPage) {
     more: () => paging.more(),
     clear: () => paging.clear(),
     storeClass,
+    resetClass,
     toggle,
     reduction,
     chooseClass,

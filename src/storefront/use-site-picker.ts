@@ -1,6 +1,6 @@
 import { ref } from 'vue'
 import { asRecord, isOne, shownText, Trim } from '@/core/checks'
-import { MAP_CENTRE, readPosition } from '@/core/position'
+import { isRefusal, MAP_CENTRE, readPosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import { readJson, writeJson } from '@/core/store'
 
@@ -140,13 +140,19 @@ export function useSitePicker(page: PickerPage) {
     )
   }
 
-  /** Once at ready: the address and site of the current position, then the addresses. */
+  /** Once at ready: the user's addresses, and the address and site of the current position. */
   function locate(): void {
+    // the addresses do not wait for the position, which may never come
+    listAddresses()
     const location = page.platform.location
     location.open(MAP_CENTRE)
     location.currentPosition((json) => {
+      if (page.closed) return
       const point = readPosition(json)
-      if (page.closed || !point) return
+      if (!point) {
+        if (isRefusal(json)) takeSites({ no_loca: '1' })
+        return
+      }
       const at = { longitude: Number(point.longitude), latitude: Number(point.latitude) }
       location.reverseGeocode(at, (answer) => {
         const address = shownText(asRecord(parse(answer))?.address)
@@ -157,19 +163,12 @@ export function useSitePicker(page: PickerPage) {
         { longitude: point.longitude, latitude: point.latitude },
         (reply) => {
           // the re-login case changes nothing
-          if (reply === undefined) return
-          takeSites(reply)
-          listAddresses()
+          if (reply !== undefined) takeSites(reply)
         },
         () => {},
         0,
       )
     })
-  }
-
-  function resolveAgain(close: boolean): void {
-    page.send(HOME, 'getposition')
-    if (close) page.send(PICKER, 'closeWin')
   }
 
   function chooseSite(site: PickerSite | null): void {
@@ -178,30 +177,29 @@ export function useSitePicker(page: PickerPage) {
     page.store.set('site_name', site.name)
     page.store.remove('per_addId')
     page.store.remove('per_address')
-    resolveAgain(true)
+    page.send(HOME, 'getposition')
+    page.send(PICKER, 'closeWin')
   }
 
-  /** An address chosen (with its id, closing the picker) or typed (without, keeping it open). */
-  function takeAddress(area: string, id: string | null): void {
-    page.store.set('per_address', area)
-    if (id === null) {
-      page.store.set('js-search', 'js-search')
-      page.store.remove('per_addId')
-    } else page.store.set('per_addId', id)
-    page.store.remove('site_id')
-    page.store.remove('site_name')
-    resolveAgain(id !== null)
-  }
-
+  /**
+   * An own address: the home looks for its site, stores the choice once it has one and then
+   * closes the picker; without one the picker stays open and says so.
+   */
   function chooseAddress(address: PickerAddress): void {
     chosen.value = address.id
-    takeAddress(address.area, address.id)
+    page.send(HOME, 'getposition', address.area, address.id)
   }
 
   /** Enter in the search field; the picker stays open until the home has shops for it. */
   function typedAddress(typed: string): void {
     const text = Trim(typed)
-    if (text !== '') takeAddress(text, null)
+    if (text !== '') page.send(HOME, 'getposition', text, null)
+  }
+
+  /** The home found no site for the address handed over: the earlier choice stands. */
+  function siteNotFound(text: unknown): void {
+    page.platform.windows.toast(shownText(text), 2000, 'middle')
+    chosen.value = page.store.get('per_addId')
   }
 
   return {
@@ -217,6 +215,7 @@ export function useSitePicker(page: PickerPage) {
     chooseSite,
     chooseAddress,
     typedAddress,
+    siteNotFound,
   }
 }
 

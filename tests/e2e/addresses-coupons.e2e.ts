@@ -27,7 +27,17 @@ async function openMyTab(app: ShopApp): Promise<Locator> {
   return my
 }
 
-const lines = (list: Locator) => list.locator('.address-list__text').allTextContents()
+/** Each address line as "name phone address". */
+const lines = (list: Locator) =>
+  list
+    .locator('.address-list__line')
+    .evaluateAll((rows) =>
+      rows.map((row) =>
+        ['name', 'phone', 'area']
+          .map((part) => row.querySelector(`[data-${part}]`)?.textContent ?? '')
+          .join(' '),
+      ),
+    )
 
 /** Chooses an option of a region select of the address form through its option list. */
 async function pick(form: Locator, select: string, text: string): Promise<void> {
@@ -108,6 +118,10 @@ describe.each(PHONES)('addresses and coupons as an $deviceType phone', ({ phone 
     await listWin.waitFor({ state: 'detached' })
     await my.locator('[data-entry="address"]').click()
     await expect.poll(async () => (await lines(list))[0]).toMatch(/^王五 /)
+    expect(
+      await list.locator('.address-list__line').first().locator('[data-default]').count(),
+    ).toBe(1)
+    expect(await list.locator('[data-default]').count()).toBe(1)
 
     // delete another one
     await list.locator('.address-list__line', { hasText: '市中区' }).click()
@@ -120,7 +134,12 @@ describe.each(PHONES)('addresses and coupons as an $deviceType phone', ({ phone 
     expect((await sheet.locator('.van-action-sheet__header').textContent())?.trim()).toBe(
       '确定删除收货地址，此操作不可逆',
     )
-    await sheet.locator('.van-action-sheet__item').getByText('确定').click()
+    const confirm = sheet.locator('.van-action-sheet__item').getByText('确定')
+    // what cannot be undone is drawn in the warning colour
+    expect(await confirm.evaluate((e) => getComputedStyle(e).color)).toBe('rgb(238, 10, 36)')
+    await settled(page)
+    await page.screenshot({ path: shot('address-delete-sheet') })
+    await confirm.click()
     await detailWin.waitFor({ state: 'detached' })
     await expect.poll(() => lines(list)).toHaveLength(2)
     expect((await lines(list)).join('|')).not.toContain('市中区')

@@ -137,9 +137,19 @@ describe.each(PHONES)('checkout and payment on $phone', ({ phone }) => {
 
     await choose(app, c, 'deliveryPage', 'collect_goods')
     expect(await c.amounts()).toEqual(['¥22.30', '-¥0.00', '¥0.00', '¥22.30'])
+    // where to pick up, in place of the delivery address
+    expect(await c.body.locator('[data-pickup-shop]').textContent()).toBe('Vevarize 泉城路店')
+    expect((await c.body.locator('[data-pickup-address]').textContent())?.trim()).toBe(
+      '济南市历下区泉城路188号',
+    )
+    expect(await c.body.locator('[data-consignee]').count()).toBe(0)
+    await c.body.locator('[data-pickup]').scrollIntoViewIfNeeded()
+    await app.shot('pick-up')
     await c.body.locator('[data-option="couponPage"]').click()
     const chooser = app.page.locator('[data-window="shop_common"]')
     await chooser.locator('[data-entry="M1001"]').waitFor()
+    // no coupon is applied yet, so none is ticked
+    expect(await chooser.locator('[aria-checked="true"]').count()).toBe(0)
     await app.page.waitForTimeout(400) // the window's push animation
     await app.shot('coupons')
     await chooser.locator('[data-entry="M1001"]').click()

@@ -4,7 +4,7 @@ import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import type { PhoneKind } from './browser'
 import { SHOP_1_AT, type Post } from './shop-requests'
-import { browserSuite, openPhone, PHONES, shots, signInThroughMyTab } from './suite'
+import { browserSuite, openPhone, PHONES, settled, shots, signInThroughMyTab } from './suite'
 
 // The build whose start window is the multi-shop frame (`npm run test:e2e` builds it into
 // dist-index/), as an Android and as an iOS phone.
@@ -25,6 +25,35 @@ async function openHome(server: RunningServer, phone: PhoneKind, at = SHOP_1_AT)
   const shops = home.locator('[data-shop]')
   await expect.poll(() => shops.count()).toBe(4)
   return { page, posts, home, shops }
+}
+
+/**
+ * Saves a delivery address for the signed-in user as the address form would, straight to the
+ * stand-in server (the form has tests of its own).
+ */
+async function addAddress(
+  page: Page,
+  server: RunningServer,
+  fields: { addr: string; selectArea: string },
+): Promise<void> {
+  const session = await page.evaluate(() => ({
+    ticket: localStorage.getItem('ticket'),
+    login_name: localStorage.getItem('session_usrname'),
+  }))
+  const params = {
+    ...session,
+    apptype: 'user',
+    usrNm: session.login_name,
+    name: '张晓明',
+    phone: { mobile: '13800000001' },
+    zipcode: '250100',
+    def_addr: '0',
+    ...fields,
+  }
+  const saved = await page.request.post(`${server.url}shop/index.php?ctl=newaddress&act=confirm`, {
+    form: { params: JSON.stringify(params) },
+  })
+  expect(await saved.json()).toMatchObject({ status: true })
 }
 
 const ids = (shops: Locator) =>
@@ -140,6 +169,7 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
 
     await home.locator('[data-action="site"]').click()
     await expect.poll(() => picker.locator('[data-check]:visible').count()).toBe(1)
+    await settled(page)
     await page.screenshot({ path: `${shots}multi-shop-picker-${phone}.png` })
     await picker.locator('[data-field="address"]').fill('烟台市芝罘区南大街')
     await picker.locator('[data-field="address"]').press('Enter')
@@ -149,6 +179,41 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     await page.locator('[data-window="searchadd"]').waitFor({ state: 'detached' })
     await expect.poll(() => ids(app.shops)).toEqual(['2', '10', '11', '12'])
     expect(await page.evaluate(() => localStorage.getItem('per_address'))).toBe('经十路17号')
+    await page.context().close()
+  })
+
+  it('the site picker keeps the home’s site for addresses without one, and says so', async () => {
+    const server = await suite.ownServer()
+    const app = await openHome(server, phone)
+    const { page, home } = app
+    await signInThroughMyTab(app)
+    await page.locator('[data-tab="index_content"]').click()
+    // an own address that no site serves: the geocoder cannot place it
+    await addAddress(page, server, { addr: '洪家楼南路 5 号', selectArea: '370112001' })
+    await home.locator('[data-action="site"]').click()
+    const picker = page.locator('[data-window="searchadd"] [data-popover="content"]')
+    const own = picker.locator('[data-address]', { hasText: '洪家楼南路' })
+    await own.click()
+    await page.locator('.wm-toast', { hasText: '无法定位该地址' }).waitFor()
+    await page.screenshot({ path: `${shots}multi-shop-picker-no-site-${phone}.png` })
+    await settled(page)
+    expect(await picker.locator('[data-check]:visible').count()).toBe(0)
+    await picker.locator('[data-field="address"]').fill('烟台市芝罘区南大街')
+    await picker.locator('[data-field="address"]').press('Enter')
+    await page.locator('.wm-toast', { hasText: '该地址无站点' }).waitFor()
+    const stored = () =>
+      page.evaluate(() =>
+        ['site_id', 'per_address', 'per_addId'].map((k) => localStorage.getItem(k)),
+      )
+    expect(await stored()).toEqual(['11', null, null])
+
+    await page.locator('[data-window="searchadd"] [data-action="back"]').click()
+    await page.locator('[data-window="searchadd"]').waitFor({ state: 'detached' })
+    expect(await home.locator('[data-site-label]').textContent()).toBe('济南历下站')
+    // the next page still goes to the site the home shows
+    await pullUpUntil(app, async () => (await app.shops.count()) === 7)
+    const last = app.posts.filter((p) => p.act === 'getStore').at(-1)
+    expect(last?.params).toMatchObject({ site_id: '11', page: 1 })
     await page.context().close()
   })
 

@@ -46,7 +46,7 @@ const sheet = reactive({
   show: false,
   title: '',
   cancelText: '',
-  actions: [] as Array<{ name: string }>,
+  actions: [] as Array<{ name: string; color?: string }>,
 })
 let answerSheet: ((index: number) => void) | null = null
 let mounted = false
@@ -90,7 +90,8 @@ export function actionSheet(spec: ActionSheetOptions, answer: (index: number) =>
   if (answerSheet) closeSheet(sheet.actions.length)
   sheet.title = spec.title ?? ''
   sheet.cancelText = spec.cancelTitle
-  sheet.actions = spec.buttons.map((name) => ({ name }))
+  const color = spec.warn ? 'var(--app-warn)' : undefined
+  sheet.actions = spec.buttons.map((name) => ({ name, color }))
   sheet.show = true
   answerSheet = answer
 }
