@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { JPEG_PHOTO } from '../../server/test-photos'
-import type { Harness } from '../../tests/harness'
+import { answerJson, failRequest, type Harness } from '../../tests/harness'
 import { carHarness, openCarWindow } from '../../tests/harness/carwash'
 import { typeInto } from '../../tests/harness/shell'
 import { carProblem, cropSide, noSpaces } from './use-add-car'
@@ -162,6 +162,27 @@ describe('car form', () => {
     h.store.set('urls', 'javascript:alert(1)')
     await h.run({ window: W, popover: B }, 'setP()')
     expect(body().querySelector('[data-preview]')).toBeNull()
+  })
+})
+
+describe('car form: one save at a time', () => {
+  it.each([
+    ['saved', { status: true }, false],
+    ['refused', { status: false, msg: '该车牌已添加' }, true],
+    ['lost on the way', null, true],
+  ])('a second tap while the save is under way sends nothing; %s', async (_n, reply, again) => {
+    await openCar()
+    h.route('vehicles/addCar', { $pending: true })
+    await fill('鲁A12345', '宝马', '白色')
+    await save()
+    await save()
+    expect(added()).toHaveLength(1)
+    if (reply) await answerJson(h, added()[0], reply)
+    else await failRequest(h, added()[0])
+    expect(h.wm.isOpen(W)).toBe(again)
+    if (!again) return
+    await save()
+    expect(added()).toHaveLength(2)
   })
 })
 

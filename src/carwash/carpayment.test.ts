@@ -3,6 +3,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { Harness, SentRequest } from '../../tests/harness'
 import { carHarness, openCarWindow } from '../../tests/harness/carwash'
 import {
+  activateCard,
   cardOrderOf,
   createCardOrder,
   markCardOrderPaid,
@@ -70,6 +71,40 @@ async function pickCard(place: number) {
   const sheet = h.wm.dialogs.at(-1)
   if (sheet?.kind !== 'actionSheet') throw new Error('no card sheet')
   sheet.press(place)
+  await h.settle()
+}
+
+/** Buys the card at a place of the site's list with a method, up to the confirmation's "支付". */
+async function buyCard(method: string, place: number) {
+  await h.tap('[data-action="buy-card"]', W, B)
+  await h.tap(`[data-buy="${method}"]`, W, B)
+  await pickCard(place)
+  await h.tap('[data-action="buy"]', W, B)
+  confirms().at(-1)?.press(1)
+  await h.settle()
+}
+
+/** The gateway and WeChat's pay parameters, which the stand-in leaves to the test. */
+function routeOutsideSteps() {
+  h.route('gateway', (req: SentRequest) => ({
+    status: 'SUCCESS',
+    method: req.fields.method,
+    info: 'alipay-order',
+  }))
+  h.route('carpayment/process', (req: SentRequest) =>
+    req.params.method === 'getPayParams'
+      ? { status: true, data: { prepayid: 'wx-prepay-1', package1: 'Sign=WXPay' } }
+      : h.http.fallback?.(req),
+  )
+}
+
+/** WeChat or Alipay reports the card paid; the payment reached the server before. */
+async function cardPaidOutside(method: string) {
+  if (method === 'krpay') return
+  const order = cardOrderOf(state.carwash, 'u1', h.store.get('washcard_order_id') ?? '')
+  if (order) markCardOrderPaid(order)
+  if (method === 'wxpay') h.wxpay.finish(0)
+  else h.alipay.finish(0)
   await h.settle()
 }
 
@@ -324,12 +359,7 @@ describe('car-wash payment: the pay client', () => {
 
   it('buys a card with the wallet, confirms it, and then pays the wash with it', async () => {
     await openPayment()
-    await h.tap('[data-action="buy-card"]', W, B)
-    await h.tap('[data-buy="krpay"]', W, B)
-    await pickCard(1)
-    await h.tap('[data-action="buy"]', W, B)
-    confirms().at(-1)?.press(1)
-    await h.settle()
+    await buyCard('krpay', 1)
     const dopay = h.http.to('carpayment/process')[0]
     expect(dopay.params).toMatchObject({ payment: 'krpay', flag: 1 })
     expect(dopay.params.order_id).toBe(h.store.get('washcard_order_id'))
@@ -354,32 +384,15 @@ describe('car-wash payment: the pay client', () => {
     async (device, window) => {
       ;({ h, state } = await carHarness({ store: { deviceType: device, wxAppID: 'wx-app-1' } }))
       h.store.set('order_id', ZHANG_UNPAID)
-      h.route('gateway', (req: SentRequest) => ({ status: 'SUCCESS', method: req.fields.method }))
-      // the gateway here makes no prepay order on the stand-in, so WeChat's pay parameters
-      // come from the test; the dopay is the stand-in's
-      h.route('carpayment/process', (req: SentRequest) =>
-        req.params.method === 'getPayParams'
-          ? { status: true, data: { prepayid: 'wx-prepay-1', package1: 'Sign=WXPay' } }
-          : h.http.fallback?.(req),
-      )
+      routeOutsideSteps()
       await openCarWindow(h, W)
-      await h.tap('[data-action="buy-card"]', W, B)
-      await h.tap('[data-buy="wxpay"]', W, B)
-      await pickCard(2)
-      await h.settle()
-      await h.tap('[data-action="buy"]', W, B)
-      confirms().at(-1)?.press(1)
-      await h.settle()
+      await buyCard('wxpay', 2)
       const cardNo = h.store.get('washcard_order_id') ?? ''
       expect(h.wxpay.resultWindow).toBe(window)
       expect(h.wxpay.started).toHaveLength(1)
       const dopay = h.http.to('carpayment/process').find((r) => r.params.method === 'dopay')
       expect(dopay?.params).toMatchObject({ payment: 'wxpay', order_id: cardNo, flag: 1 })
-      // the payment reaches the server before WeChat's result reaches the app
-      const order = cardOrderOf(state.carwash, 'u1', cardNo)
-      if (order) markCardOrderPaid(order)
-      h.wxpay.finish(0)
-      await h.settle()
+      await cardPaidOutside('wxpay')
       expect(h.wm.toasts.map((t) => t.msg)).toEqual(
         expect.arrayContaining(['次卡添加成功', CARD_ADDED]),
       )
@@ -387,4 +400,76 @@ describe('car-wash payment: the pay client', () => {
       expect(h.wm.isOpen(W)).toBe(true)
     },
   )
+})
+
+describe('car-wash payment: a bought card counts once the server has added it', () => {
+  const SUCCESS_TEXTS = ['现在可以用次卡支付了', '次卡添加成功', CARD_ADDED]
+  const cardChosen = () => body().querySelector('[data-method="timespay"] .tb-roundcheckfill')
+  const cardLineText = () => body().querySelector('[data-card-line]')?.textContent?.trim()
+
+  it.each([
+    ['the wallet', 'krpay', { $fail: 'timeout' }],
+    ['the wallet', 'krpay', { msg: '系统繁忙' }],
+    ['Alipay', 'alipay', { $fail: 'timeout' }],
+    ['WeChat', 'wxpay', { msg: '系统繁忙' }],
+  ])(
+    'a card bought with %s (%s), its adding answered %o: no success; the next offer adds it',
+    async (_n, method, answer) => {
+      ;({ h, state } = await carHarness({ store: { wxAppID: 'wx-app-1' } }))
+      h.store.set('order_id', ZHANG_UNPAID)
+      routeOutsideSteps()
+      h.route('washcardinfo/updateCard', answer)
+      await openCarWindow(h, W)
+      await buyCard(method, 1)
+      await cardPaidOutside(method)
+      expect(h.http.to('washcardinfo/updateCard')).toHaveLength(1)
+      const shown = h.wm.toasts.map((t) => t.msg)
+      for (const text of SUCCESS_TEXTS) expect(shown).not.toContain(text)
+      expect(cardChosen()).toBeNull()
+      expect(visible('[data-section="wash"]')).toBe(true)
+      expect(cardLineText()).toBe('购买次卡')
+
+      // the offer first adds the card that was paid, and sells no second one
+      h.http.routes.delete('washcardinfo/updateCard')
+      await h.tap('[data-action="buy-card"]', W, B)
+      expect(lastToast()).toBe(CARD_ADDED)
+      expect(cardLineText()).toBe('剩余5次')
+      expect(h.http.to('washcardinfo/getCard')).toHaveLength(1)
+      expect(visible('[data-section="purchase"]')).toBe(false)
+      expect(h.http.to('washcardinfo/generateorders')).toHaveLength(1)
+    },
+  )
+
+  it('chooses the card for the wash only when the server has added the wallet’s card', async () => {
+    await openPayment()
+    h.route('washcardinfo/updateCard', { $pending: true })
+    await buyCard('krpay', 1)
+    expect(cardChosen()).toBeNull()
+    expect(h.wm.toasts.map((t) => t.msg)).not.toContain('现在可以用次卡支付了')
+    const pending = h.http.to('washcardinfo/updateCard')[0]
+    const served = (await h.http.fallback?.(pending)) as { $body: string }
+    pending.answer({ status: 1, body: served.$body })
+    await h.settle()
+    expect(h.wm.toasts.map((t) => t.msg).slice(-2)).toEqual(['现在可以用次卡支付了', CARD_ADDED])
+    expect(cardChosen()).not.toBeNull()
+  })
+
+  it.each([
+    ['paid but not added', 'paid', [CARD_ADDED], '剩余5次'],
+    ['not paid', 'unpaid', [], '购买次卡'],
+    ['added long ago', 'activated', [], '剩余5次'],
+  ])('on opening, a stored card order %s', async (_n, cardState, toasts, line) => {
+    ;({ h, state } = await carHarness())
+    const order = createCardOrder(state.carwash, 'u1', state.carwash.cardTypes[0], 'alipay')
+    if (!order) throw new Error('no room for a card order')
+    if (cardState !== 'unpaid') markCardOrderPaid(order)
+    if (cardState === 'activated') activateCard(state.carwash, order)
+    h.store.set('order_id', ZHANG_UNPAID)
+    h.store.set('washcard_order_id', order.order_id)
+    h.route('payment/process', { status: true })
+    await openCarWindow(h, W)
+    expect(h.http.to('washcardinfo/updateCard')[0]?.params.order_id).toBe(order.order_id)
+    expect(h.wm.toasts.map((t) => t.msg)).toEqual(toasts)
+    expect(cardLineText()).toBe(line)
+  })
 })

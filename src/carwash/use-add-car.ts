@@ -43,6 +43,8 @@ export function useAddCar(page: CarPage) {
   /** The cropped photo to send, or null. */
   const photo = ref<string | null>(null)
   const editing = ref(false)
+  /** A save is under way; a saved car keeps it until the window has closed. */
+  let saving = false
 
   const windows = page.platform.windows
   const timeout = () => alertTimedOut(windows)
@@ -102,7 +104,9 @@ export function useAddCar(page: CarPage) {
     )
   }
 
+  /** One save at a time: taps while one is under way do nothing. */
   function save(): void {
+    if (saving) return
     const fields = {
       plate: noSpaces(plate.value),
       models: noSpaces(models.value),
@@ -114,6 +118,7 @@ export function useAddCar(page: CarPage) {
       return
     }
     const id = page.store.get('id')
+    saving = true
     page.AJAX.post(
       { ctl: 'vehicles', act: 'addCar' },
       {
@@ -125,6 +130,7 @@ export function useAddCar(page: CarPage) {
       },
       (reply) => {
         const r = asRecord(reply)
+        if (!r || !isSet(r.status)) saving = false
         if (!r) return
         if (!isSet(r.status)) {
           // nothing was saved: the form stays with its input
@@ -140,7 +146,9 @@ export function useAddCar(page: CarPage) {
         }
         page.send({ window: 'addcar' }, 'jumper')
       },
-      () => {},
+      () => {
+        saving = false
+      },
     )
   }
 

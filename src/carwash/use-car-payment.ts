@@ -119,6 +119,8 @@ export function useCarPayment(page: PaymentPage) {
         amount.value = shownText(r.final_amount)
         delay.value = shownText(r.delay_time)
         card.value = cardLine(r.buyinfo)
+        // a card paid earlier whose confirmation never got through is added now
+        finishStoredCard(() => {})
       },
       () => {},
     )
@@ -132,21 +134,16 @@ export function useCarPayment(page: PaymentPage) {
     page.dialogs.closeLoadingToast()
   }
 
-  /** A paid wash ends the flow; a paid card goes on to its confirmation, the screen stays. */
+  /**
+   * A paid wash ends the flow; a paid card goes on to its confirmation, the screen stays. The
+   * card is the user's only once the server has added it, so its success waits for that.
+   */
   function paidStep(closeAfter: number): void {
     const kind = attempt ?? ended
     finish()
     if (kind === 'card') {
-      if (buying === 'wxpay') {
-        updateCard()
-        cancle()
-        toast('次卡添加成功')
-        return
-      }
-      if (buying === 'krpay') chosen.value = 'timespay'
-      toast('现在可以用次卡支付了')
       cancle()
-      updateCard()
+      updateCard(buying)
       return
     }
     toast('支付成功')
@@ -225,8 +222,17 @@ export function useCarPayment(page: PaymentPage) {
     )
   }
 
-  /** The card offer: the site's card types, if the user may buy one now. */
+  /**
+   * The card offer: the site's card types, if the user may buy one now. A stored card order
+   * that was paid but never added is added first, and then no second card is offered.
+   */
   function timescard(): void {
+    finishStoredCard((added) => {
+      if (!added) offerCards()
+    }, timeout)
+  }
+
+  function offerCards(): void {
     page.AJAX.post(
       { ctl: 'washcardinfo', act: 'getCard' },
       { site_id: siteId },
@@ -317,32 +323,67 @@ export function useCarPayment(page: PaymentPage) {
     )
   }
 
-  /** Confirms the bought card to the server; the status line is then the server's. */
-  function updateCard(): void {
-    page.AJAX.post(
-      { ctl: 'washcardinfo', act: 'updateCard' },
-      { order_id: page.store.get('washcard_order_id') },
-      (reply) => {
-        const r = asRecord(reply)
-        if (!r) return
+  /**
+   * Confirms the bought card to the server; the status line is then the server's. After a
+   * purchase paid here, `purchase` is its method: its success text (and, for the wallet, the
+   * card as the wash's method) follows the server's answer.
+   */
+  function updateCard(purchase: PayMethod | null = null): void {
+    askUpdateCard(
+      (r) => {
         if (r.msg !== undefined) {
           toast(shownText(r.msg))
           cancle()
           return
         }
-        toast(CARD_ADDED)
-        page.AJAX.post(
-          { ctl: 'washcardinfo', act: 'allowbuy' },
-          { site_id: siteId },
-          (state) => {
-            const line = cardLine(state)
-            if (line) card.value = line
-          },
-          () => {},
-        )
+        if (purchase === 'wxpay') toast('次卡添加成功')
+        else if (purchase) {
+          if (purchase === 'krpay') chosen.value = 'timespay'
+          toast('现在可以用次卡支付了')
+        }
+        cardAdded()
       },
       () => {},
     )
+  }
+
+  function askUpdateCard(answered: (r: Record<string, unknown>) => void, failed: () => void) {
+    page.AJAX.post(
+      { ctl: 'washcardinfo', act: 'updateCard' },
+      { order_id: page.store.get('washcard_order_id') },
+      (reply) => {
+        const r = asRecord(reply)
+        if (r) answered(r)
+      },
+      failed,
+    )
+  }
+
+  function cardAdded(): void {
+    toast(CARD_ADDED)
+    page.AJAX.post(
+      { ctl: 'washcardinfo', act: 'allowbuy' },
+      { site_id: siteId },
+      (state) => {
+        const line = cardLine(state)
+        if (line) card.value = line
+      },
+      () => {},
+    )
+  }
+
+  /**
+   * Adds the stored card order when it was paid but not yet added (a confirmation that
+   * failed, was refused or never came because the screen closed). A refusal says nothing:
+   * the order is unpaid or was added long ago. `then` learns whether a card was added.
+   */
+  function finishStoredCard(then: (added: boolean) => void, failed: () => void = () => {}): void {
+    if (!page.store.get('washcard_order_id')) return then(false)
+    askUpdateCard((r) => {
+      const added = r.msg === undefined
+      if (added) cardAdded()
+      then(added)
+    }, failed)
   }
 
   function cancle(): void {

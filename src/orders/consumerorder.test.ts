@@ -453,6 +453,42 @@ describe('order actions against the stand-in server', () => {
     expect(lists()).toHaveLength(before)
   })
 
+  it.each([
+    ['cancel', 'obligation', '20261220000001', 'consumerorders/chreceiving', 1000],
+    ['receipt', 'receiptofgoods', '20261218000002', 'consumerorders/confirmreceipt', 3000],
+  ] as const)(
+    'a %s takes the card’s buttons off at its success; two taps send it once',
+    async (button, f, id, act, ms) => {
+      await openOrdersOnServer()
+      await tapTab(FRAMES.indexOf(f))
+      await tapIn(f, id, `[data-button="${button}"]`)
+      await tapIn(f, id, `[data-button="${button}"]`)
+      for (const d of h.wm.dialogs.filter((x) => x.title === '提示')) d.press(1)
+      await h.settle()
+      expect(h.http.to(act)).toHaveLength(1)
+      // the toast still shows and the list has not reloaded, but the buttons are gone
+      expect(cardIds(f)).toContain(id)
+      expect(list(f).querySelectorAll(`[data-order-id="${id}"] [data-button]`)).toHaveLength(0)
+      await h.advance(ms)
+      expect(cardIds(f)).not.toContain(id)
+    },
+  )
+
+  it('keeps the buttons of a card whose action was refused or lost', async () => {
+    await openOrdersOnServer()
+    await tapTab(2)
+    const id = '20261218000002'
+    const receipt = `[data-order-id="${id}"] [data-button="receipt"]`
+    for (const answer of [{ status: false, msg: '该订单当前不能确认收货' }, { $fail: 'timeout' }]) {
+      h.route('consumerorders/confirmreceipt', answer)
+      await tapIn('receiptofgoods', id, '[data-button="receipt"]')
+      dialog()?.press(1)
+      await h.settle()
+      expect(list('receiptofgoods').querySelector(receipt)).not.toBeNull()
+    }
+    expect(h.http.to('consumerorders/confirmreceipt')).toHaveLength(2)
+  })
+
   it('pays, reviews, opens the detail and the shop with their keys', async () => {
     await openOrdersOnServer()
     await tapIn('all', '20261220000001', '[data-button="pay"]')

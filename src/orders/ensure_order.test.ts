@@ -258,6 +258,20 @@ describe('confirm order: replies that are not an order', () => {
   })
 
   it.each([
+    ['a refusal', { status: false, msg: '店铺休息中，暂不接单' }, '店铺休息中，暂不接单'],
+    ['a refusal without a text', { status: false }, null],
+    ['an unreadable reply', { $body: '<html>502 Bad Gateway</html>' }, '服务器内部错误'],
+    ['a reply that is no record', ['张晓明'], '服务器内部错误'],
+  ])('keeps the screen after %s that says nothing of the address', async (_c, reply, msg) => {
+    await openOrder({ reply })
+    expect(toasts()).toEqual(msg ? [[msg, 2000]] : [])
+    await h.advance(2000)
+    expect(h.wm.isOpen('ensure_order')).toBe(true)
+    expect(h.wm.opened.some((o) => o.name === 'newaddress')).toBe(false)
+    expect(h.store.get('flag')).toBeNull()
+  })
+
+  it.each([
     [
       'a refusal',
       listInfo({ status: false, addr_info: { ...ADDRESS, msg: '购物车中没有商品' } }),
@@ -482,6 +496,22 @@ describe('confirm order: submission', () => {
     h.wm.dialogs.splice(0)
     await submit()
     expect(h.http.to('createorder/submitOrder')).toHaveLength(2)
+  })
+
+  it.each([
+    ['the cart is still coming does nothing', { $pending: true }, false],
+    [
+      'the cart was refused (an address, no methods) does nothing',
+      listInfo({ status: false }),
+      false,
+    ],
+    ['the cart is in asks to submit', listInfo(), true],
+  ])('a tap on 提交订单 while %s', async (_c, reply, ready) => {
+    await openOrder({ reply })
+    await h.tap('[data-action="submit"]', 'ensure_order', 'content')
+    expect(h.wm.dialogs).toHaveLength(ready ? 1 : 0)
+    expect(q('[data-mask]') !== null).toBe(ready)
+    expect(q('[data-action="submit"]')?.hasAttribute('disabled')).toBe(!ready)
   })
 
   it('stays for a new sign-in of the same user and closes for another user or a logout', async () => {

@@ -112,6 +112,48 @@ describe('options chooser', () => {
     ]).toEqual(['8.00', 'online', '满40减8元', 'online'])
   })
 
+  it('offers only the coupons whose code and discount can be read', async () => {
+    const coupon = (memc_code: unknown, memc_dis: unknown) => ({
+      cpns_name: `${String(memc_code)}/${String(memc_dis)}`,
+      memc_code,
+      memc_dis,
+    })
+    await openChooser(
+      { callPageName: 'couponPage', ziduvozod_mdl_price: '45.50' },
+      {
+        'createorder/getCoupons': {
+          status: true,
+          coupon_list: [
+            coupon('M1', '3.00'),
+            coupon('M2', 5),
+            coupon('', '8.00'),
+            coupon(null, '8.00'),
+            coupon('M3', '八元'),
+            coupon('M4', ''),
+            coupon('M5', null),
+            coupon('M6', '1.2.3'),
+            coupon(7, '2'),
+          ],
+        },
+      },
+    )
+    expect(entries().map(([text]) => text)).toEqual(['M1/3.00', 'M2/5', '7/2'])
+  })
+
+  it('says there is no usable coupon when none can be read', async () => {
+    await openChooser(
+      { callPageName: 'couponPage', ziduvozod_mdl_price: '45.50' },
+      {
+        'createorder/getCoupons': {
+          status: true,
+          coupon_list: [{ cpns_name: '满20减3元', memc_code: '', memc_dis: 'NaN' }],
+        },
+      },
+    )
+    expect(entries()).toEqual([])
+    expect(body().querySelector('[data-empty]')?.textContent).toBe('抱歉，您还没有可用优惠券。')
+  })
+
   it.each([
     ['M1', ['true', 'false']],
     ['gone', ['false', 'false']],

@@ -1,10 +1,10 @@
-import { reactive, ref } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import { asRecord, shownText, webAddress } from '@/core/checks'
 import { isSet } from '@/core/reply-flag'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
-import type { Fields } from '@/core/server-client'
+import { REFUSAL, type Fields } from '@/core/server-client'
 import { ORDER_KEYS } from '@/payments/order-keys'
 import { accAdd, isAmount, isNegative, Subtr, toPrice } from '@/payments/money'
 import { amountNumber } from '@/storefront/money-display'
@@ -102,6 +102,8 @@ export function useConfirmOrder(page: ConfirmPage) {
     masked: false,
   })
   const note = ref('')
+  /** "提交订单" takes taps once there is an address and the methods are set. */
+  const submittable = computed(() => view.address !== null && view.rows.length > 0)
 
   // screen state, started afresh with each opening
   let orgOrder: Record<string, unknown> | null = null
@@ -134,8 +136,11 @@ export function useConfirmOrder(page: ConfirmPage) {
       { ctl: 'createorder', act: 'getListInfo' },
       fields,
       (reply) => {
+        // no reply: a new sign-in was asked for
+        if (reply === undefined) return
         const r = asRecord(reply)
         if (r) loaded(r)
+        else toast(REFUSAL.msg, 2000)
       },
       undefined,
       0,
@@ -147,7 +152,14 @@ export function useConfirmOrder(page: ConfirmPage) {
     abnormal = isSet(r.abnormal_flg)
     view.loaded = true
     if (isSet(asRecord(r.showAble)?.status)) view.couponButton = true
-    const addr = asRecord(r.addr_info) ?? {}
+    const part = asRecord(r.addr_info)
+    if (!part && !isSet(r.status)) {
+      // a refusal says nothing of the addresses: the screen stays, with the server's text
+      // (an unreadable reply comes as the client's refusal "服务器内部错误")
+      if (shownText(r.msg) !== '') toast(shownText(r.msg), 2000)
+      return
+    }
+    const addr = part ?? {}
     if (addr.msg !== undefined && addr.msg !== null) toast(shownText(addr.msg), 2000)
     if (!isSet(addr.status)) return noAddress()
     view.address = {
@@ -319,7 +331,7 @@ export function useConfirmOrder(page: ConfirmPage) {
   // --- submission ------------------------------------------------------------------------
 
   function submit(): void {
-    if (checkSubmitFlg || view.masked) return
+    if (checkSubmitFlg || view.masked || !submittable.value) return
     view.masked = true
     page.platform.windows.confirm(
       { title: '提示', msg: '您确定要提交当前订单?', buttons: ['确定', '取消'] },
@@ -377,6 +389,10 @@ export function useConfirmOrder(page: ConfirmPage) {
       // the reload's own loading toast comes first, so that this one takes its place
       page.send(HOME, 'postType', 0)
       toast('提交订单成功，等待卖家响应。', 5000)
+      // the shop home redraws its footer with its goods; the goods detail draws the empty
+      // cart and asks its cart control anew
+      emptyFooters(r, [DETAIL])
+      page.send(DETAIL, 'init_info')
       page.send({ window: '' }, 'close')
       return
     }
@@ -396,18 +412,18 @@ export function useConfirmOrder(page: ConfirmPage) {
   }
 
   /** Draws the cart footers of the shop home and the goods detail as empty. */
-  function emptyFooters(r: Record<string, unknown>): void {
+  function emptyFooters(r: Record<string, unknown>, targets = [HOME, DETAIL]): void {
     const fee = amountNumber(r.distribution_fee)
     const minimum = amountNumber(r.send_price)
     if (fee === null || minimum === null) return log('submitOrder: no footer figures to draw')
     const args = [fee, minimum, 0, 0, 0, minimum, 0]
-    page.send(HOME, 'showfooter', ...args)
-    page.send(DETAIL, 'showfooter', ...args)
+    for (const target of targets) page.send(target, 'showfooter', ...args)
   }
 
   return {
     view,
     note,
+    submittable,
     load,
     loadAgain,
     openChooser,

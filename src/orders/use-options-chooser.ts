@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
+import { isAmount } from '@/payments/money'
 
 // The checkout options chooser: the shop's payment or delivery codes, or the user's coupons
 // usable for the order, with the current choice marked. A choice goes back to the
@@ -57,15 +58,17 @@ export function typeEntries(value: unknown): Entry[] {
   return out
 }
 
+/**
+ * The coupons that can be offered: only those with a code (the order gets no discount
+ * without one) and a discount that reads as an amount (else the checkout shows ¥NaN.00).
+ */
 export function couponEntries(list: unknown[]): Entry[] {
-  return list.map((item) => {
+  return list.flatMap((item) => {
     const c = asRecord(item) ?? {}
-    return {
-      id: shownText(c.memc_code),
-      text: shownText(c.cpns_name),
-      discount: shownText(c.memc_dis),
-      choice: COUPON_CHOICE,
-    }
+    const id = shownText(c.memc_code)
+    const discount = shownText(c.memc_dis)
+    if (id.trim() === '' || discount.trim() === '' || !isAmount(discount)) return []
+    return [{ id, text: shownText(c.cpns_name), discount, choice: COUPON_CHOICE }]
   })
 }
 
@@ -110,9 +113,9 @@ export function useOptionsChooser(page: ChooserPage) {
       (reply) => {
         const r = asRecord(reply)
         if (!r) return
-        const list = Array.isArray(r.coupon_list) ? r.coupon_list : null
+        const offered = Array.isArray(r.coupon_list) ? couponEntries(r.coupon_list) : []
         if (r.status) {
-          if (list && list.length > 0) show(couponEntries(list), 'none')
+          if (offered.length > 0) show(offered, 'none')
           else view.empty = true
         } else if (r.coupon_list === undefined) view.empty = true
       },

@@ -1,4 +1,4 @@
-import { ref } from 'vue'
+import { reactive, ref, toRaw } from 'vue'
 import { asRecord, shownText } from '@/core/checks'
 import { isSet } from '@/core/reply-flag'
 import { log } from '@/core/log'
@@ -7,7 +7,14 @@ import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { saveWindow } from '@/core/window-list'
 import { ORDER_KEYS } from '@/payments/order-keys'
-import { orderCard, type CardButton, type OrderCard } from './order-cards'
+import {
+  orderCard,
+  statusLines,
+  type CardButton,
+  type LineRule,
+  type OrderCard,
+  type StatusLine,
+} from './order-cards'
 import type { ListMember } from './order-lists'
 import { TAB_KEY } from './use-orders-frame'
 
@@ -29,6 +36,11 @@ export function useOrderList(page: Page, m: ListMember) {
   /** The line under the cards. */
   const endLine = ref('')
   let pollReload = false
+  /**
+   * Cards whose cancel or receipt is under way ("busy": taps do nothing) or done (their
+   * buttons are off until the reload brings the order's new state as a new card).
+   */
+  const acted = reactive(new WeakMap<OrderCard, 'busy' | 'done'>())
   const paging = usePaging<OrderCard>({ mode: { step: STEP }, load })
 
   function askCounts(): void {
@@ -135,30 +147,51 @@ export function useOrderList(page: Page, m: ListMember) {
     })
   }
 
-  function orderAction(act: string, fields: Record<string, unknown>, done: string, ms: number) {
+  function orderAction(
+    card: OrderCard,
+    act: string,
+    fields: Record<string, unknown>,
+    done: string,
+    ms: number,
+  ) {
+    const key = toRaw(card)
+    if (acted.has(key)) return
+    acted.set(key, 'busy')
     askCounts()
     page.AJAX.post(
       { ctl: 'consumerorders', act },
       { ...fields, toastMsg: done },
       (ret) => {
         const r = asRecord(ret)
+        if (!r || !isSet(r.status)) acted.delete(key)
         if (!r) return
         if (!isSet(r.status)) {
           if (shownText(r.msg) !== '') toast(shownText(r.msg), 1000)
           return
         }
+        // the order has changed: its buttons go at once, not with the reload
+        acted.set(key, 'done')
         toast(done, ms)
         // the counts' busy toast would take the place of this one at once
         page.setTimeout(reload, ms)
       },
-      () => undefined,
+      () => {
+        acted.delete(key)
+      },
     )
+  }
+
+  /** The card's status lines, without buttons once its cancel or receipt is done. */
+  function linesOf(card: OrderCard, rule: LineRule): StatusLine[] {
+    const lines = statusLines(card, rule)
+    return acted.get(toRaw(card)) === 'done' ? lines.filter((l) => !('buttons' in l)) : lines
   }
 
   const actions: Record<CardButton, (card: OrderCard) => void> = {
     cancel: (card) =>
       confirmThen('您确定要取消当前订单?', () =>
         orderAction(
+          card,
           'chreceiving',
           { btn_flg: 'canceled', order_id: card.id },
           '取消订单成功',
@@ -167,7 +200,7 @@ export function useOrderList(page: Page, m: ListMember) {
       ),
     receipt: (card) =>
       confirmThen('您确定要确认收货吗?', () =>
-        orderAction('confirmreceipt', { order_id: card.id }, '确认收货成功', m.receiptToast),
+        orderAction(card, 'confirmreceipt', { order_id: card.id }, '确认收货成功', m.receiptToast),
       ),
     pay: (card) => {
       page.store.set(ORDER_KEYS.orderId, card.id)
@@ -183,6 +216,7 @@ export function useOrderList(page: Page, m: ListMember) {
   }
 
   function tapButton(button: CardButton, card: OrderCard): void {
+    if (acted.has(toRaw(card))) return
     page.guard(button, () => actions[button](card))
   }
 
@@ -206,6 +240,7 @@ export function useOrderList(page: Page, m: ListMember) {
     rows: paging.rows,
     empty,
     endLine,
+    linesOf,
     start,
     tapButton,
     openDetail,

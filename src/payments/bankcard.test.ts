@@ -247,6 +247,39 @@ describe('card list and card detail', () => {
   })
 })
 
+describe('card detail and unbinding: what counts as success', () => {
+  const CARD = {
+    name: '张晓明',
+    bank_card: '6222 **** **** 6789',
+    bank_adress: '山东省济南市历下区',
+    bank_name: '中国工商银行',
+    bank_issuing: '济南泉城路支行',
+  }
+
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', false],
+    ['succeed', false],
+    [2, false],
+    [0, false],
+  ])('status %j: the card shows and is unbound: %s', async (status, yes) => {
+    await start()
+    h.store.set('bankcard', 'query')
+    h.store.set('bank_id', '1')
+    h.route('page:newbankcard', { status, msg: '查询失败', data: CARD })
+    h.route('mywallet/deleteBank', { status, msg: '解绑结果' })
+    await openWith(h, 'newbankcard', { bank_id: '1' })
+    expect(formValues()[0]?.value).toBe(yes ? '张晓明' : '')
+    await h.tap('[data-action="unbind"]', 'newbankcard', 'content')
+    h.wm.dialogs.at(-1)?.press(1)
+    await h.settle()
+    expect(toasts().at(-1)).toBe('解绑结果')
+    expect(h.wm.isOpen('newbankcard')).toBe(!yes)
+  })
+})
+
 describe('payout-card chooser', () => {
   async function twoCards(): Promise<void> {
     await start()

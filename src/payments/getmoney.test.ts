@@ -230,3 +230,109 @@ describe('withdrawal: the request', () => {
     expect(field()?.value).toBe('50')
   })
 })
+
+describe('withdrawal: one attempt from the tap to its end', () => {
+  const tapWithdraw = () => h.tap('[data-action="withdraw"]', W, 'content')
+  const confirmations = () => h.wm.dialogs.filter((d) => d.msg === '确认提现')
+  /** Answers "确定" to every confirmation that shows, one after another. */
+  async function confirmAll(): Promise<void> {
+    for (let c = confirmations()[0]; c; c = confirmations()[0]) {
+      c.press(1)
+      await h.settle()
+    }
+  }
+
+  it.each([
+    ['the confirmation still shows', async () => {}],
+    [
+      'the request is under way',
+      async () => {
+        h.route('mywallet/saveCash', { $pending: true })
+        await confirmAll()
+      },
+    ],
+    [
+      'the refusal’s alert still shows',
+      async () => {
+        h.route('mywallet/saveCash', { status: false, msg: '系统繁忙' })
+        await confirmAll()
+        expect(h.wm.dialogs.at(-1)?.msg).toBe('系统繁忙')
+      },
+    ],
+    ['the withdrawal was recorded', confirmAll],
+  ])('a second tap while %s starts nothing', async (_case, between) => {
+    await openForm()
+    await type('100')
+    await tapWithdraw()
+    await between()
+    await tapWithdraw()
+    expect(confirmations().length).toBeLessThanOrEqual(1)
+    await confirmAll()
+    expect(saveCash()).toHaveLength(1)
+  })
+
+  it('records one withdrawal for two taps with every confirmation answered', async () => {
+    await openForm()
+    await type('100')
+    await tapWithdraw()
+    await h.advance(120)
+    await tapWithdraw()
+    await confirmAll()
+    expect(saveCash()).toHaveLength(1)
+    expect(balanceOf(state.wallet, 'u1')).toBe(50000 - 10000)
+  })
+
+  it('takes a tap again after a cancelled confirmation and after a refusal', async () => {
+    await openForm()
+    await type('100')
+    await tapWithdraw()
+    confirmations()[0]?.press(2)
+    await tapWithdraw()
+    expect(confirmations()).toHaveLength(1)
+    h.route('mywallet/saveCash', { status: false, msg: '系统繁忙' })
+    await confirmAll()
+    h.wm.dialogs.at(-1)?.press(1)
+    await h.settle()
+    await type('100')
+    await tapWithdraw()
+    expect(confirmations()).toHaveLength(1)
+  })
+})
+
+describe('withdrawal: what counts as success', () => {
+  it.each([
+    [true, true],
+    [1, true],
+    ['1', true],
+    ['true', false],
+    [2, false],
+    ['0', false],
+    [0, false],
+    [false, false],
+    [undefined, false],
+  ])('a reply with status %j is recorded: %s', async (status, recorded) => {
+    await openForm()
+    h.route('mywallet/saveCash', { status, msg: '未能提交' })
+    await withdraw('100')
+    expect(inPageAlert()?.title === '提现申请已提交，请耐心等待').toBe(recorded)
+    expect(h.wm.dialogs.some((d) => d.msg === '未能提交')).toBe(!recorded)
+  })
+
+  it.each([
+    [1, true],
+    ['1', true],
+    ['true', false],
+    [2, false],
+  ])('page data with status %j offers the card: %s', async (status, offered) => {
+    ;({ h, state } = await ordersHarness('zhang'))
+    h.route('page:getmoney', {
+      status,
+      msg: '暂不可提现',
+      muchmoney: '80.00',
+      bank: { bank_id: '1', bank_name: '中国工商银行', bank_card: '6222 **** **** 6789' },
+    })
+    await openWith(h, W, {})
+    expect(q('[data-available]')?.textContent).toBe(offered ? '80.00' : '0.00')
+    expect(toasts().includes('暂不可提现')).toBe(!offered)
+  })
+})

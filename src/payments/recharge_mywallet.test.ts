@@ -302,14 +302,22 @@ describe('top-up: ends of an attempt', () => {
     expect(dopays().map((r) => r.params.payment)).toEqual(['alipay', 'alipay'])
   })
 
-  it('after the outside pay page Alipay works again', async () => {
-    await openTopUp({
-      process: { dopay: { status: true, wftpay: true, codeUrl: 'https://pay.example.com/p' } },
-    })
+  it('after the outside pay page Alipay stays busy until the screen opens again', async () => {
+    const outside = { status: true, wftpay: true, codeUrl: 'https://pay.example.com/p' }
+    await openTopUp({ process: { dopay: outside } })
     await type('20')
     await tap('alipay')
     await press(1)
     expect(h.launcher.views).toEqual(['https://pay.example.com/p'])
+    h.payHost.resume()
+    await h.advance(2500)
+    await tap('alipay')
+    expect(h.wm.dialogs).toEqual([])
+    expect(dopays()).toHaveLength(1)
+    h.wm.closeWin({ window: W }, W)
+    h.wm.openWin(null, { name: W, page: W, animation: 2, type: 0, duration: 300 })
+    await h.settle()
+    await type('20')
     await tap('alipay')
     expect(h.wm.dialogs.at(-1)?.msg).toBe('亲！确认充值请点击充值！')
   })

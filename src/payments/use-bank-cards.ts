@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { asRecord, luhmCheck, shownText, Trim } from '@/core/checks'
+import { asRecord, isYes, luhmCheck, shownText, Trim } from '@/core/checks'
 import type { Page } from '@/core/runtime/page'
 import { alertTimedOut } from '@/core/timed-out'
 
@@ -161,7 +161,7 @@ export function useCardForm(page: FormPage) {
     const data = asRecord(page.accpetParams)
     if (!data) return
     const card = asRecord(data.data)
-    if (data.status !== true || !card) {
+    if (!isYes(data.status) || !card) {
       toast(shownText(data.msg))
       return
     }
@@ -229,7 +229,7 @@ export function useCardForm(page: FormPage) {
             const r = asRecord(reply)
             if (!r) return
             toast(shownText(r.msg))
-            if (r.status !== true) return
+            if (!isYes(r.status)) return
             page.send({ window: 'bankcard', popover: 'content' }, 'reLoad')
             page.closeWin()
           },

@@ -35,8 +35,8 @@ type TopUpPage = Pick<
 export function useTopUp(page: TopUpPage) {
   const toast = (msg: string) => page.platform.windows.toast(msg, 2000, 'middle')
   const amount = ref('')
-  // the busy flags of the two methods, "1" idle and "2" busy; an attempt's every end frees
-  // its flag, so none is left busy by a screen that is not paying
+  // the busy flags of the two methods, "1" idle and "2" busy; an attempt's every end but the
+  // outside pay page frees its flag, so none is left busy by a screen that is not paying
   const flags = { wxpay: '1', alipay: '1' } as Record<'wxpay' | 'alipay', '1' | '2'>
 
   /** `payAfter()`: the wallet reloads its records, then this window closes. */
@@ -65,7 +65,10 @@ export function useTopUp(page: TopUpPage) {
     methodsShown: 'true',
     discounts: null,
     stopsWhenPaid: true,
-    ended(_how, method: PayCode) {
+    ended(how, method: PayCode) {
+      // after the outside pay page the payment's state is unknown: Alipay stays busy until
+      // the screen is opened again, so no second top-up starts beside it
+      if (how === 'outside') return
       if (method === 'wxpay' || method === 'alipay') flags[method] = '1'
     },
   })

@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, isYes, shownText } from '@/core/checks'
 import { escapeMarkup } from '@/core/inline-markup'
 import { numberText } from '@/core/number-text'
 import type { Page } from '@/core/runtime/page'
@@ -58,7 +58,7 @@ export function useWithdrawal(page: WithdrawalPage) {
   function initPage(): void {
     const data = asRecord(page.accpetParams)
     if (!data) return
-    if (data.status !== true) return toast(shownText(data.msg))
+    if (!isYes(data.status)) return toast(shownText(data.msg))
     const bank = bankEntry(data.bank)
     if (bank) {
       card.id = bank.id
@@ -115,29 +115,37 @@ export function useWithdrawal(page: WithdrawalPage) {
 
   function refused(reply: Record<string, unknown>): void {
     // the field empties as if the user had emptied it; a reply that could not be read is no
-    // answer to the amount, which stays as after a network failure
+    // answer to the amount, which stays as after a network failure. The attempt ends with
+    // the alert.
     const keep = isUnreadable(reply)
     windows.alert({ title: '提示', msg: shownText(reply.msg), buttons: ['确定'] }, () => {
+      busy = false
       if (!keep) changed('')
     })
   }
 
-  /** The active "提现", after the confirmation; one request at a time. */
+  /**
+   * The active "提现": one attempt from the tap to its end, so a second tap meanwhile opens no
+   * second confirmation. A recorded withdrawal keeps the form busy until it closes: its
+   * available amount is no longer true.
+   */
   function submit(): void {
     if (!view.active || busy) return
+    busy = true
     windows.confirm({ title: '提示', msg: '确认提现', buttons: ['确定', '取消'] }, (i) => {
-      if (i !== 1 || busy) return
-      busy = true
+      if (i !== 1) {
+        busy = false
+        return
+      }
       const money = amount.value
       page.AJAX.post(
         { ctl: 'mywallet', act: 'saveCash' },
         { cash: { bankcard: card.label, bank_id: card.id, money, sort: '3' } },
         (reply) => {
-          busy = false
           const r = asRecord(reply)
-          if (!r) return
-          if (r.status === true) recorded(money)
-          else refused(r)
+          if (r && isYes(r.status)) return recorded(money)
+          if (r) return refused(r)
+          busy = false
         },
         () => {
           busy = false

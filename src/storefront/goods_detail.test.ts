@@ -222,6 +222,47 @@ describe('goods detail cart', () => {
     expect(h.http.to('gallery/getGoodsInfo').length).toBe(2)
   })
 
+  it('draws the empty cart after an order paid offline, as the shop home does', async () => {
+    const filled = {
+      status: true,
+      cart_info: [{ good_id: '1002' }],
+      cart_flg: 1,
+      sum: '30',
+      balance: '-10',
+      min_price: '20',
+      service_fee: '5',
+      standard: 'normal',
+      total: 1,
+    }
+    await openDetail({ footer: filled, info: ONE_LINE })
+    expect(footerTexts()).toEqual(['¥30', '另需配送费¥5', '立即付款'])
+    h.route('createorder/getListInfo', {
+      status: true,
+      addr_info: { status: true, consignee: '张晓明', phone: '13800000001', area: 'a', addr: 'b' },
+      shop_info: { distribution_fee: '5', pay_type: 'offline', distribution_type: 'home_delivery' },
+      cart_info: [],
+      original: '30',
+      discount: '0',
+      sum: '30',
+    })
+    h.route('createorder/submitOrder', {
+      status: true,
+      order_id: '9',
+      distribution_fee: '5.00',
+      send_price: '20.00',
+    })
+    await tap('[data-action="checkout"]')
+    // the server's cart is empty once the order is in
+    h.route('gallery/getGoodsInfo', NO_LINE)
+    await h.tap('[data-action="submit"]', 'ensure_order', 'content')
+    h.wm.dialogs.at(-1)?.press(1)
+    await h.settle()
+    expect(h.wm.isOpen('ensure_order')).toBe(false)
+    expect(homeCalls()).toEqual(['postType(0);'])
+    expect(footerTexts()).toEqual(['¥0.00', '另需配送费¥5.00', '¥20.00起送'])
+    expect(q('[data-action="add-cart"]')).not.toBeNull()
+  })
+
   it('opens only the login window for checkout and coupons when signed out', async () => {
     await openDetail({ store: { shop_id: '3' } })
     await h.run({ window: WIN, popover: 'content' }, 'showfooter(0,20,1,25,1,-5,0)')

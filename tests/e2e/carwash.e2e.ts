@@ -233,7 +233,7 @@ describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) =>
     await win(page, 'carindex').waitFor({ state: 'detached' })
   })
 
-  it('buys a times card through the WeChat sandbox, and pays a second wash with it', async () => {
+  it('buys a times card through the WeChat sandbox, adds it, and pays a second wash with it', async () => {
     const page = await openCarWash(phone)
     const map = pop(page, 'carindex', 'carmap')
     const bubble = map.locator('[data-bubble="known"]')
@@ -262,11 +262,25 @@ describe.each(PHONES)('car-wash service as an $deviceType phone', ({ phone }) =>
     await page.screenshot({ path: shot('buy-card') })
     await pay.locator('[data-action="buy"]').click()
     await answer(page, '亲！确认购买请点击支付！', '支付')
+    // the server is busy when the paid card is to be added
+    const adding = '**/shop/index.php?ctl=washcardinfo&act=updateCard'
+    await page.route(adding, (route) => route.fulfill({ json: { msg: '系统繁忙，请稍后再试' } }), {
+      times: 1,
+    })
     const sheet = page.locator('[data-pay-sheet="wechat"]')
     await sheet.waitFor()
     await sheet.locator('[data-sandbox="pay"]').click()
-    await expect.poll(() => pay.locator('[data-card-line]').textContent()).toBe('剩余5次')
+    const toast = page.locator('.wm-toast')
+    await expect.poll(() => toast.textContent()).toBe('系统繁忙，请稍后再试')
     await pay.locator('[data-section="wash"]').waitFor({ state: 'visible' })
+    expect(await pay.locator('[data-card-line]').textContent()).toContain('购买次卡')
+    // the offer adds the card that was paid, and sells no second one
+    await pay.locator('[data-action="buy-card"]').click()
+    await expect.poll(() => pay.locator('[data-card-line]').textContent()).toBe('剩余5次')
+    await expect.poll(() => toast.textContent()).toBe('次卡添加成功，可以用次卡支付了')
+    expect(await pay.locator('[data-section="purchase"]').isVisible()).toBe(false)
+    await settled(page)
+    await page.screenshot({ path: shot('card-added') })
 
     await pay.locator('[data-method="timespay"]').click()
     await pay.locator('[data-action="pay"]').click()

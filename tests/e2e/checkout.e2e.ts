@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { PHONES, type PhoneKind } from './browser'
-import { answerDialog, browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { answerDialog, browserSuite, openShopApp, settled, shots, type ShopApp } from './suite'
 import { paramsOf, replyTo, SHOP_2_AT } from './shop-requests'
 
 // From the cart to a paid order against the stand-in servers: confirm order with its
@@ -111,6 +111,22 @@ async function orderPaid(app: Road, orderId: unknown): Promise<unknown> {
 }
 
 const toast = (page: Page) => page.locator('.wm-toast')
+
+/**
+ * The shopper comes back to the app from another one. A phone reports it as the page turning
+ * visible again; headless Chromium keeps every tab visible, so the test turns it.
+ */
+async function backToApp(page: Page): Promise<void> {
+  await page.bringToFront()
+  await page.evaluate(() => {
+    for (const state of ['hidden', 'visible']) {
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state })
+      document.dispatchEvent(new Event('visibilitychange'))
+    }
+    // the document's own state again
+    Reflect.deleteProperty(document, 'visibilityState')
+  })
+}
 
 async function backHome(app: ShopApp): Promise<void> {
   await app.page.locator('[data-window="payment"]').waitFor({ state: 'detached', timeout: 6000 })
@@ -222,6 +238,75 @@ describe.each(PHONES)('checkout and payment on $phone', ({ phone }) => {
     await expect.poll(() => toast(app.page).textContent()).toBe('支付成功！')
     await backHome(app)
     expect(await orderPaid(app, order.order_id)).toBe(true)
+  })
+
+  it('pays the same road through the Alipay sandbox in the app', async () => {
+    const app = await openRoad(phone)
+    await addGoods(app, ['1009', '1009', '1006'])
+    const order = await submit(app, await openConfirm(app))
+    const pay = await paymentBody(app)
+    await pay.locator('[data-method="alipay"]').click()
+    await answerDialog(app.page, '亲！确认购买请点击支付！', '支付')
+    const sheet = app.page.locator('[data-pay-sheet="alipay"]')
+    await sheet.waitFor()
+    expect(await sheet.locator('.pay-sheet__amount').textContent()).toBe('¥27.30')
+    await app.shot('alipay-sheet')
+    await sheet.locator('[data-sandbox="pay"]').click()
+    await expect.poll(() => toast(app.page).textContent()).toBe('支付成功！')
+    await backHome(app)
+    expect(await orderPaid(app, order.order_id)).toBe(true)
+  })
+
+  it('pays on Alipay’s outside pay page and ends the payment on coming back', async () => {
+    // the shop of 李文静 sends Alipay payers to its pay page
+    const app = await openRoad(phone, 'li')
+    await addGoods(app, ['2004'])
+    const order = await submit(app, await openConfirm(app))
+    const pay = await paymentBody(app)
+    const opened = app.page.context().waitForEvent('page')
+    await pay.locator('[data-method="alipay"]').click()
+    await answerDialog(app.page, '亲！确认购买请点击支付！', '支付')
+    const outside = await opened
+    await outside.getByText('¥29.90').waitFor()
+    await outside.screenshot({ path: `${shots}checkout-${phone}-alipay-page.png` })
+    await outside.getByRole('button', { name: '确认支付' }).click()
+    await outside.getByText('支付成功，请返回应用').waitFor()
+    expect(await orderPaid(app, order.order_id)).toBe(true)
+    await outside.close()
+    // back in the app, which asks how the payment ended
+    const asked = replyTo(app.page, 'process', (p) => p.method === 'getOrderState')
+    await backToApp(app.page)
+    await asked
+    await expect.poll(() => toast(app.page).textContent()).toBe('支付成功！')
+    await backHome(app)
+  })
+
+  it('receives a shop coupon from the confirm order and then chooses it there', async () => {
+    const app = await openRoad(phone)
+    await addGoods(app, ['1009', '1009', '1006'])
+    const c = await openConfirm(app)
+    await c.body.locator('[data-action="coupons"]').click()
+    const couponsWin = app.page.locator('[data-window="gen_coupons"]')
+    const rows = couponsWin.locator('[data-cpns-id]')
+    await expect.poll(() => rows.count()).toBe(2)
+    await settled(app.page)
+    await app.shot('receive-coupons')
+    await rows.first().click()
+    await answerDialog(app.page, '领取成功', '确定')
+    await expect.poll(() => rows.count()).toBe(1)
+    await couponsWin.locator('[data-action="back"]').click()
+    await couponsWin.waitFor({ state: 'detached' })
+    // the chooser asks the server again: the coupon just received is offered
+    await c.body.locator('[data-option="couponPage"]').click()
+    const chooser = app.page.locator('[data-window="shop_common"]')
+    const received = chooser.getByText('新客专享无门槛5元券（泉城路店限定）')
+    await received.click()
+    await chooser.waitFor({ state: 'detached' })
+    expect(await c.amounts()).toEqual(['¥22.30', '-¥5.00', '¥5.00', '¥22.30'])
+    const sent = app.page.waitForRequest((r) => /act=submitOrder$/.test(r.url()))
+    const order = await submit(app, c)
+    expect(order).toMatchObject({ status: true, final_amount: '22.30' })
+    expect(paramsOf(await sent).coupon_id).not.toBe('')
   })
 
   it('ends an offline order with its toast, without the payment screen', async () => {

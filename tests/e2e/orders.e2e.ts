@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator } from 'playwright-core'
+import type { Locator, Page } from 'playwright-core'
 import { SAMPLE_USERS } from '../../server/test-support'
 import {
   answerDialog,
@@ -28,12 +28,16 @@ interface Orders extends ShopApp {
   shot: (name: string) => Promise<unknown>
 }
 
+/** The tel: addresses the dialer handed on (the test page records them). */
+const followed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { followed: string[] }).followed)
+
 const ids = (cards: Locator) =>
   cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))
 
 describe.each(PHONES)('orders tab on $phone', ({ phone }) => {
-  async function openOrders(user: User = SAMPLE_USERS.zhang): Promise<Orders> {
-    const app = await openShopApp(suite.browser, await suite.ownServer(), { phone })
+  async function openOrders(user: User = SAMPLE_USERS.zhang, recordLinks = false): Promise<Orders> {
+    const app = await openShopApp(suite.browser, await suite.ownServer(), { phone, recordLinks })
     await signInThroughMyTab(app, user.login_name, user.pwd)
     const listed = replyTo(app.page, 'getorderlist', (p) => p.selStatus === 'all')
     await app.root.locator('[data-tab="consumerorder"]').click()
@@ -168,6 +172,46 @@ describe.each(PHONES)('orders tab on $phone', ({ phone }) => {
     ])
     await settled(o.page)
     await o.page.screenshot({ path: `${shots}orders-${phone}-detail.png` })
+  })
+
+  it('pays an order from its card with the wallet to the end; it leaves the to-pay list', async () => {
+    const o = await openOrders()
+    await o.list('all').locator('[data-order-id="20261220000001"] [data-button="pay"]').click()
+    const payment = o.page.locator('[data-window="payment"]')
+    await payment.locator('[data-popover="content"] [data-method="krpay"]').click()
+    await answerDialog(o.page, '亲！确认购买请点击支付！', '支付')
+    await expect.poll(() => o.page.locator('.wm-toast').textContent()).toBe('钱包支付成功')
+    // every window closes and the start window shows its shop home
+    await payment.waitFor({ state: 'detached', timeout: 6000 })
+    await o.home.waitFor({ state: 'visible' })
+    await o.root.locator('[data-tab="consumerorder"]').click()
+    const listed = replyTo(o.page, 'getorderlist', (p) => p.selStatus === 'obligations')
+    await o.frame.locator('[data-tab-index="1"]').click()
+    await listed
+    await expect
+      .poll(() => labels(o))
+      .toEqual(['全部', '待付款(3)', '待收货(4)', '待评价(4)', '已拒绝'])
+    await expect.poll(() => ids(o.cards('obligation'))).not.toContain('20261220000001')
+  })
+
+  it('asks before it dials the shop keeper of a card, and opens the card’s shop', async () => {
+    const o = await openOrders(SAMPLE_USERS.zhang, true)
+    const keeper = o.list('all').locator('[data-order-id="20261220000001"] [data-contact="keeper"]')
+    await keeper.locator('[data-action="call"]').click()
+    await answerDialog(o.page, '您确定要拨打13705310001?', '取消')
+    expect(await followed(o.page)).toEqual([])
+    await keeper.locator('[data-action="call"]').click()
+    await answerDialog(o.page, '您确定要拨打13705310001?', '确定')
+    await expect.poll(() => followed(o.page)).toEqual(['tel:13705310001'])
+
+    expect(await keeper.locator('[data-action="shop"]').textContent()).toBe('王店长')
+    await keeper.locator('[data-action="shop"]').click()
+    const shop = o.page.locator('[data-window="shop_homepage"]')
+    const goods = shop.locator('[data-popover="shop_homepage_content"] [data-goods-id]')
+    await expect.poll(() => goods.count()).toBeGreaterThan(0)
+    expect(await o.page.evaluate(() => localStorage.getItem('shop_id'))).toBe('1')
+    await settled(o.page)
+    await o.shot('shop-from-card')
   })
 
   it('after a logout and a sign-in of the other sample user shows only her orders', async () => {

@@ -3,7 +3,14 @@ import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { PHONES, type PhoneKind } from './browser'
 import { replyTo } from './shop-requests'
-import { browserSuite, openShopApp, shots, signInThroughMyTab, type ShopApp } from './suite'
+import {
+  browserSuite,
+  openShopApp,
+  settled,
+  shots,
+  signInThroughMyTab,
+  type ShopApp,
+} from './suite'
 
 // The wallet against the stand-in servers: the balance and its records, a top-up through the
 // WeChat sandbox, binding a card, and withdrawals. Wallets live in the server's memory, so
@@ -159,6 +166,51 @@ describe.each(PHONES)('wallet on $phone', ({ phone }) => {
     await win(w.page, 'getmoney').waitFor({ state: 'detached' })
     await expect.poll(() => balance(w)).toBe('¥379.50')
     expect(await firstRecord(w)).toContain('钱包提现（中国工商银行）')
+  })
+
+  it('records one withdrawal for two taps 120 ms apart, every confirmation answered', async () => {
+    const wallet = await openWallet(phone)
+    const form = await openWithdrawal(wallet)
+    await form.locator('input[name="money"]').fill('100')
+    // the window has slid in: the button is where the shopper sees it
+    await settled(wallet.page)
+    const button = await form.locator('[data-action="withdraw"]').boundingBox()
+    if (!button) throw new Error('no withdraw button')
+    const at = { x: button.x + button.width / 2, y: button.y + button.height / 2 }
+    // as on a slow connection, the dialogs' code is still on its way at the second tap
+    let release = () => {}
+    const released = new Promise<void>((resolve) => (release = resolve))
+    await wallet.page.route(/vant-dialogs-[\w-]+\.js$/, async (route) => {
+      await released
+      await route.continue()
+    })
+    // a shopper's double tap: whatever lies on top at the second tap takes it
+    await wallet.page.touchscreen.tap(at.x, at.y)
+    await wallet.page.waitForTimeout(120)
+    await wallet.page.touchscreen.tap(at.x, at.y)
+    release()
+    const done = form.locator('[data-dialog="custom_dialog_alert"]')
+    // a confirmation on screen, not one on its way out
+    const confirmation = wallet.page
+      .locator('.van-dialog:not([class*="-leave-"])')
+      .filter({ hasText: '确认提现' })
+    await confirmation.waitFor()
+    let answered = 0
+    do {
+      const recorded = replyTo(wallet.page, 'saveCash', () => true)
+      await confirmation.getByRole('button', { name: '确定', exact: true }).click()
+      answered += 1
+      await recorded
+      await done.getByText('提现申请已提交，请耐心等待').first().waitFor()
+      // a second confirmation queued behind the first shows as soon as the first is answered
+    } while (await confirmation.isVisible())
+    await settled(wallet.page)
+    await wallet.shot('double-tap')
+    expect(answered).toBe(1)
+    expect(wallet.posts.filter((p) => p.act === 'saveCash')).toHaveLength(1)
+    await done.getByText('知道啦').click()
+    await win(wallet.page, 'getmoney').waitFor({ state: 'detached' })
+    await expect.poll(() => balance(wallet)).toBe('¥400.00')
   })
 
   it('refuses a withdrawal above the balance with the server’s text', async () => {
