@@ -1,5 +1,7 @@
 import type { Directive } from 'vue'
-import type { Settings } from './settings'
+import { followRichTextSettings } from './rich-text-settings'
+
+export { setRichTextSettings } from './rich-text-settings'
 
 // Rich text (server articles, dialog markup) is cleaned before it reaches the DOM: line
 // breaks, coloured spans and the tick line stay, scripts and handlers go (the rules are in
@@ -9,18 +11,11 @@ import type { Settings } from './settings'
 type Rules = typeof import('./rich-text-rules')
 let rules: Rules | null = null
 let loading: Promise<Rules> | null = null
-let settings: Settings | null = null
-
-/** The settings whose hosts pictures in rich text may come from. */
-export function setRichTextSettings(s: Settings): void {
-  settings = s
-  rules?.usePictureHosts(s)
-}
 
 export function loadSanitizer(): Promise<Rules> {
   loading ??= import('./rich-text-rules').then(
     (mod) => {
-      if (settings) mod.usePictureHosts(settings)
+      followRichTextSettings((s) => mod.usePictureHosts(s))
       return (rules = mod)
     },
     (err: unknown) => {

@@ -1,4 +1,4 @@
-import { shownText } from '@/core/checks'
+import { shownText } from '@/core/reply-values'
 import { createCompanionLauncher } from '@/core/companion'
 import type { Page } from '@/core/runtime/page'
 import type { JumpCell } from './home-modules'

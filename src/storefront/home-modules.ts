@@ -1,4 +1,4 @@
-import { asRecord, isOne, shownText, webAddress } from '@/core/checks'
+import { asRecord, isOne, shownText, webAddress } from '@/core/reply-values'
 
 // Reading the multi-shop home's server configuration: the module area (picture sliders and
 // icon grids), the titles and the tappable pictures, also used by the theme blocks. Values

@@ -1,4 +1,4 @@
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText, webAddress } from '@/core/reply-values'
 import type { Page } from '@/core/runtime/page'
 
 // A shop entry of the shop lists (`shop_entry`) as both lists show it, and the tap on it.

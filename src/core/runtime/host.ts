@@ -1,7 +1,7 @@
 import { createApp, type Component } from 'vue'
 import { log } from '../log'
 import { PopoverInit, initRequest, reLoad, readyStep } from '../page-data'
-import { setRichTextSettings } from '../rich-text'
+import { setRichTextSettings } from '../rich-text-settings'
 import type { Settings } from '../settings'
 import { Page, type CallFn } from './page'
 import PageRoot from './PageRoot.vue'
