@@ -1,28 +1,19 @@
 import { createHash } from 'node:crypto'
 import type { Plugin } from 'vite'
-import { metaContentSecurityPolicy } from './src/core/content-policy.ts'
+import { inlineScripts, metaContentSecurityPolicy } from './src/core/content-policy.ts'
 import type { Settings } from './src/core/settings.ts'
 
 // The built page carries its content policy in a meta tag, so that it holds on a static host
-// that sends no headers. Inline scripts of the page are let in by their hashes, taken from the
-// page as it is finally written.
+// that sends no headers. Inline scripts of the page (the start script) are let in by their
+// hashes, taken from the page as it is finally written.
 
-/** The 'sha256-…' sources of the inline scripts (those without `src`) of a page. */
-export function inlineScriptHashes(html: string): string[] {
-  const hashes: string[] = []
-  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script>/gi)) {
-    if (/\ssrc\s*=/i.test(m[1] ?? '')) continue
-    const digest = createHash('sha256')
-      .update(m[2] ?? '')
-      .digest('base64')
-    hashes.push(`'sha256-${digest}'`)
-  }
-  return hashes
-}
-
-/** Writes the policy meta tag as the first element after the page's charset. */
+/** Writes the policy meta tag as the first element after the page's charset, before any
+ *  script of the page. */
 export function withPolicyMeta(html: string, settings: Settings): string {
-  const policy = metaContentSecurityPolicy(settings, { scripts: inlineScriptHashes(html) })
+  const hashes = inlineScripts(html).map((text) =>
+    createHash('sha256').update(text).digest('base64'),
+  )
+  const policy = metaContentSecurityPolicy(settings, hashes)
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`
   const charset = /<meta\s+charset[^>]*>/i.exec(html)
   if (!charset) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)
@@ -34,7 +25,8 @@ export function contentPolicyMeta(settings: Settings): Plugin {
   return {
     name: 'content-policy-meta',
     apply: 'build',
-    // after every other change to the page, so that the hashes are of what is served
+    // after every other change to the page (the start script put inline among them), so that
+    // the hashes are of what is served
     enforce: 'post',
     transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, settings) },
   }

@@ -1,11 +1,18 @@
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
-import type { Plugin } from 'vite'
+import { build, type Plugin } from 'vite'
 
-// The first screen in the build: which files it loads (read from the bundle's own graph), all
+// The first screen in the build: the start script inline in the page (it sends the start-up's
+// requests while the rest loads), which files it loads (read from the bundle's own graph), all
 // announced in the HTML so they load side by side, and their gzip sizes in `first-screen.json`
 // beside the build, which `first-screen-check.ts` holds against the limits.
+
+/** The start script's tag in index.html: a module of its own while developing, inline in the
+ *  build. */
+export const START_SCRIPT = '<script type="module" src="/src/start.ts"></script>'
+/** Where the start script goes while the bundler reads the page. */
+const START_PLACE = '<!--start-script-->'
 
 export type StartWindow = 'shop_homepage' | 'index'
 
@@ -63,6 +70,8 @@ export function firstScreenFiles(bundle: Bundle, modules: RegExp): { js: string[
 export interface FirstScreenReport {
   startWindow: StartWindow
   files: Array<{ file: string; gzip: number }>
+  /** The start script inline in index.html; counted in `js`. */
+  inline: { gzip: number }
   js: number
   css: number
   limits: typeof LIMITS
@@ -74,6 +83,7 @@ export function firstScreenReport(
   bundle: Bundle,
   startWindow: StartWindow,
   modules = FIRST_SCREEN[startWindow],
+  inlineScript = '',
 ): FirstScreenReport {
   const { js, css } = firstScreenFiles(bundle, modules)
   const sized = (file: string) => {
@@ -84,10 +94,12 @@ export function firstScreenReport(
   const jsFiles = js.map(sized)
   const cssFiles = css.map(sized)
   const total = (files: Array<{ gzip: number }>) => files.reduce((n, f) => n + f.gzip, 0)
+  const inline = { gzip: inlineScript ? gzipSize(inlineScript) : 0 }
   return {
     startWindow,
     files: [...jsFiles, ...cssFiles],
-    js: total(jsFiles),
+    inline,
+    js: total(jsFiles) + inline.gzip,
     css: total(cssFiles),
     limits: LIMITS,
   }
@@ -104,43 +116,97 @@ export function overLimits(report: FirstScreenReport): string[] {
   return over
 }
 
-export function firstScreen(startWindow: StartWindow): Plugin {
+/** The start script built on its own, as one classic script without imports. */
+async function buildStartScript(root: string, mode: string, alias: unknown): Promise<string> {
+  const out = await build({
+    configFile: false,
+    root,
+    mode,
+    logLevel: 'warn',
+    resolve: { alias: alias as Record<string, string> },
+    build: {
+      write: false,
+      target: 'es2022',
+      minify: true,
+      modulePreload: false,
+      rolldownOptions: { input: join(root, 'src/start.ts'), output: { format: 'iife' } },
+    },
+  })
+  const outputs = Array.isArray(out) ? out : [out]
+  const chunk = outputs
+    .flatMap((o) => ('output' in o ? o.output : []))
+    .find((o) => o.type === 'chunk')
+  if (!chunk || chunk.type !== 'chunk') throw new Error('the start script did not build')
+  // a script element ends at the first "</script": none may stand in the code
+  return chunk.code.replace(/<\/script/gi, '<\\/script').trim()
+}
+
+export function firstScreen(startWindow: StartWindow): Plugin[] {
   const modules = FIRST_SCREEN[startWindow]
   let base = '/'
-  return {
-    name: 'first-screen',
+  let root = process.cwd()
+  let mode = 'production'
+  let alias: unknown = {}
+  /** The page names the start script (the app's own page; a test page may not). */
+  let hasStart = false
+  let startScript = ''
+  // out of the page before the bundler reads its entries: the start script is no module of the
+  // bundle, it comes inline
+  const takeStartOut: Plugin = {
+    name: 'first-screen:start-script',
     apply: 'build',
-    configResolved(config) {
-      base = config.base
-    },
     transformIndexHtml: {
-      order: 'post',
-      handler(html, ctx) {
-        if (!ctx.bundle) return html
-        const { js, css } = firstScreenFiles(ctx.bundle as Bundle, modules)
-        // the entry's script tag is there already; the rest would be found only as each
-        // file runs
-        return [
-          ...js.slice(1).map((file) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head' as const,
-          })),
-          ...css
-            .filter((file) => !html.includes(file))
-            .map((file) => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
-              injectTo: 'head' as const,
-            })),
-        ]
+      order: 'pre',
+      handler(html) {
+        hasStart = html.includes(START_SCRIPT)
+        return html.replace(START_SCRIPT, START_PLACE)
       },
     },
-    writeBundle(options, bundle) {
-      const report = firstScreenReport(bundle as Bundle, startWindow, modules)
-      if (!options.dir) return
-      mkdirSync(join(options.dir, '.vite'), { recursive: true })
-      writeFileSync(join(options.dir, REPORT), JSON.stringify(report, null, 2))
-    },
   }
+  return [
+    takeStartOut,
+    {
+      name: 'first-screen',
+      apply: 'build',
+      configResolved(config) {
+        base = config.base
+        root = config.root
+        mode = config.mode
+        alias = config.resolve.alias
+      },
+      transformIndexHtml: {
+        order: 'post',
+        async handler(html, ctx) {
+          if (!ctx.bundle) return html
+          const { js, css } = firstScreenFiles(ctx.bundle as Bundle, modules)
+          if (hasStart) startScript = await buildStartScript(root, mode, alias)
+          // the entry's script tag is there already; the rest would be found only as each
+          // file runs
+          const tags = [
+            ...js.slice(1).map((file) => ({
+              tag: 'link',
+              attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+              injectTo: 'head' as const,
+            })),
+            ...css
+              .filter((file) => !html.includes(file))
+              .map((file) => ({
+                tag: 'link',
+                attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
+                injectTo: 'head' as const,
+              })),
+          ]
+          // the start script where the page has it: before the style sheets, which a script
+          // in the page would wait for
+          return { html: html.replace(START_PLACE, `<script>${startScript}</script>`), tags }
+        },
+      },
+      writeBundle(options, bundle) {
+        const report = firstScreenReport(bundle as Bundle, startWindow, modules, startScript)
+        if (!options.dir) return
+        mkdirSync(join(options.dir, '.vite'), { recursive: true })
+        writeFileSync(join(options.dir, REPORT), JSON.stringify(report, null, 2))
+      },
+    },
+  ]
 }

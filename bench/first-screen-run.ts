@@ -3,33 +3,57 @@ import { fileURLToPath } from 'node:url'
 import { launchBrowser, startStandIn } from '../tests/e2e/browser'
 import {
   againstReference,
+  PROFILES,
   RATIO_NAMES,
-  ratioLine,
+  ratioTable,
   REFERENCE_RUNS,
+  traceText,
   withReference,
+  type StartWindow,
 } from './first-screen'
 
-// Only the two first-screen ratios of `npm run bench`, for working on the first screen:
-// `npm run bench:first-screen` (after both builds). RUNS=n takes n cold runs of each.
+// Only the first-screen tables of `npm run bench`, for working on the first screen:
+// `npm run bench:first-screen` (after both builds). RUNS=n takes n turns of each cell;
+// START=shop_homepage or START=index takes one start window, PROFILE=wifi or PROFILE=4g one
+// network profile; TRACE=1 adds the app's requests of its last turn; DIST=dir and
+// DIST_INDEX=dir take other builds (a variant under trial).
 
 const runs = Number(process.env.RUNS) || REFERENCE_RUNS
-const distDir = withReference(fileURLToPath(new URL('../dist', import.meta.url)))
-const indexDistDir = withReference(fileURLToPath(new URL('../dist-index', import.meta.url)))
-const server = await startStandIn({ distDir })
-const multiShop = await startStandIn({ distDir: indexDistDir })
+const starts: StartWindow[] =
+  process.env.START === 'index' || process.env.START === 'shop_homepage'
+    ? [process.env.START]
+    : ['shop_homepage', 'index']
+const wanted = (process.env.PROFILE ?? '').toLowerCase()
+const profiles = PROFILES.filter(
+  (p) =>
+    !wanted ||
+    p.name
+      .toLowerCase()
+      .replace(/[^a-z0-9]/g, '')
+      .includes(wanted),
+)
+const dirs = {
+  shop_homepage: withReference(
+    process.env.DIST || fileURLToPath(new URL('../dist', import.meta.url)),
+  ),
+  index: withReference(
+    process.env.DIST_INDEX || fileURLToPath(new URL('../dist-index', import.meta.url)),
+  ),
+}
 const browser = await launchBrowser()
 try {
-  const shop = await againstReference(browser, server.url, 'shop_homepage', runs)
-  const index = await againstReference(browser, multiShop.url, 'index', runs)
-  process.stdout.write(
-    [
-      ratioLine(RATIO_NAMES.shop_homepage, shop, runs),
-      ratioLine(RATIO_NAMES.index, index, runs),
-    ].join('\n') + '\n',
-  )
+  for (const start of starts) {
+    const server = await startStandIn({ distDir: dirs[start] })
+    try {
+      const results = await againstReference(browser, server.url, start, runs, profiles)
+      const out = [ratioTable(RATIO_NAMES[start], results, runs)]
+      if (process.env.TRACE) out.push(traceText(results))
+      process.stdout.write(out.join('\n') + '\n\n')
+    } finally {
+      await server.close()
+    }
+  }
 } finally {
   await browser.close()
-  await server.close()
-  await multiShop.close()
-  for (const dir of [distDir, indexDistDir]) rmSync(dir, { recursive: true, force: true })
+  for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true })
 }

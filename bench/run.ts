@@ -10,7 +10,7 @@ import { checkoutTimes } from './checkout'
 import {
   againstReference,
   RATIO_NAMES,
-  ratioLine,
+  ratioTable,
   REFERENCE_RUNS,
   shopPage,
   withReference,
@@ -316,8 +316,8 @@ try {
   const ms = (n: number) => `${n.toFixed(1)} ms`
   process.stdout.write(
     [
-      ratioLine(RATIO_NAMES.shop_homepage, shopVsPage),
-      ratioLine(RATIO_NAMES.index, indexVsPage),
+      ratioTable(RATIO_NAMES.shop_homepage, shopVsPage),
+      ratioTable(RATIO_NAMES.index, indexVsPage),
       `navigation to tab bar shown (median of ${RUNS}): ${first.ms} ms`,
       `first screen: JS ${kb(first.js)} gzip, CSS ${kb(first.css)} gzip`,
       `multi-shop start: navigation to the first nearby shop shown (median of ${RUNS}): ` +

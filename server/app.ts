@@ -1,18 +1,20 @@
-import { existsSync } from 'node:fs'
-import { join, resolve } from 'node:path'
+import { createHash } from 'node:crypto'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 
-import { securityHeaders } from '../src/core/content-policy'
+import { inlineScripts, securityHeaders } from '../src/core/content-policy'
 import { readSettings, type Settings } from '../src/core/settings'
 import { handleGateway } from './gateway'
 import { PICTURES_PATH } from './home'
 import { registerPaySandbox } from './pay-sandbox'
 import { photoOf } from './photo-store'
 import { MAX_CAR_PHOTO_BYTES } from './photos'
+import { serveBuild } from './static-files'
 import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import { readTile, tileSvg } from './tiles'
@@ -30,6 +32,27 @@ export interface AppOptions {
 }
 
 type Form = Record<string, unknown>
+
+/** The digests of the built page's inline scripts, read again when the page is built anew. */
+function pageScripts(indexHtml: string): () => string[] {
+  let seen = -1
+  let hashes: string[] = []
+  return () => {
+    let mtime: number
+    try {
+      mtime = statSync(indexHtml).mtimeMs
+    } catch {
+      return []
+    }
+    if (mtime !== seen) {
+      seen = mtime
+      hashes = inlineScripts(readFileSync(indexHtml, 'utf8')).map((text) =>
+        createHash('sha256').update(text).digest('base64'),
+      )
+    }
+    return hashes
+  }
+}
 
 function formOf(body: unknown): Form {
   return body !== null && typeof body === 'object' ? (body as Form) : {}
@@ -78,9 +101,9 @@ export function buildApp({
     forceCloseConnections: true,
   })
   app.register(formbody)
-  const headers = securityHeaders(settings)
+  const page = pageScripts(join(distDir, 'index.html'))
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(headers)
+    reply.headers(securityHeaders(settings, page()))
   })
 
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {
@@ -133,7 +156,7 @@ export function buildApp({
   })
 
   if (existsSync(join(distDir, 'index.html'))) {
-    app.register(fastifyStatic, { root: resolve(distDir) })
+    serveBuild(app, distDir)
   } else {
     app.log.warn(`no built app in ${distDir}; run the build first`)
   }

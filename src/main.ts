@@ -1,27 +1,22 @@
 import 'vant/es/style/base.css'
 import './app.css'
 import { setLogger } from '@/core/log'
-import { askedEarly } from '@/core/position'
 import { createPageHost, emptyWindow } from '@/core/runtime/host'
 import { atHand, lazyRegistry } from '@/core/runtime/lazy-registry'
-import { readSettings } from '@/core/settings'
+import type { StartHandOver } from '@/core/start-up'
 import { createBrowserPlatform } from '@/platform/browser'
-import { startAsksPosition } from '@/shell/frame-start'
+import { takeOver } from '@/platform/browser/services'
 
 const root = document.getElementById('app') as HTMLElement
-const read = readSettings()
+// the start script in the page has sent the start-up's requests with these services (the
+// position asked already where the start window asks it); the screens take them over
+const started = takeOver<StartHandOver>()
+if (!started) throw new Error('the start script did not run')
+const { services, settings: read } = started
 // short links are recognised by the service's host: a same-origin default gets the app's own
 const settings = { ...read, shortLinkUrl: new URL(read.shortLinkUrl, location.href).href }
-const platform = createBrowserPlatform({
-  root,
-  location: { geocodeUrl: settings.geocodeUrl, fixedPosition: settings.fixedPosition },
-  pay: settings,
-})
+const platform = createBrowserPlatform({ root, services, pay: settings })
 setLogger(platform.logger)
-// the start window asks the position as soon as its page data is in: asked now, it is there
-// by then
-if (startAsksPosition(platform.store, settings.startPage))
-  platform.location = askedEarly(platform.location)
 // the screens of the first screen's files come with it (the failure screen must show without
 // a connection) and draw as their pages open; every other one's address comes with the
 // registry, loaded with the first other page

@@ -1,5 +1,6 @@
 import type { ScreenRegistry } from '@/core/runtime/host'
 import { screenGroup } from '@/core/runtime/screen-group'
+import '@/core/ui/later-icons'
 
 // Page name -> screen. Each screen is its own chunk, loaded when a page of that name opens.
 export const screens: ScreenRegistry = {

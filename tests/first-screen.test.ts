@@ -87,13 +87,27 @@ describe('the first screen in the build graph', () => {
     expect(overLimits(report)).toEqual([expect.stringMatching(/^JS .* gzip passes 60\.0 KB$/)])
   })
 
+  it('counts the start script inline in the page with the JS', () => {
+    const without = firstScreenReport(bundleOf(...base), 'shop_homepage')
+    const script = Array.from({ length: 2000 }, (_, i) => `s${i * 31}()`).join(';')
+    const withIt = firstScreenReport(bundleOf(...base), 'shop_homepage', undefined, script)
+    expect(withIt.inline.gzip).toBeGreaterThan(1000)
+    expect(withIt.js).toBe(without.js + withIt.inline.gzip)
+  })
+
   it.each([
     [{ js: LIMITS.js, css: LIMITS.css }, []],
     [{ js: LIMITS.js + 1, css: 0 }, ['JS']],
     [{ js: 0, css: LIMITS.css + 1 }, ['CSS']],
     [{ js: LIMITS.js + 1, css: LIMITS.css + 1 }, ['JS', 'CSS']],
   ])('holds %j against the limits', (sizes, over) => {
-    const verdict = overLimits({ startWindow: 'index', files: [], limits: LIMITS, ...sizes })
+    const verdict = overLimits({
+      startWindow: 'index',
+      files: [],
+      inline: { gzip: 0 },
+      limits: LIMITS,
+      ...sizes,
+    })
     expect(verdict.map((line) => line.split(' ')[0])).toEqual(over)
   })
 })

@@ -87,18 +87,6 @@ export function GetRequest(url: string): Record<string, string> | null {
   return result
 }
 
-/** Two-digit text for 0 to 9; other numbers come back unchanged. */
-export function fnW(n: number): string | number {
-  return Number.isInteger(n) && n >= 0 && n <= 9 ? `0${n}` : n
-}
-
-/** Local time as "YYYY-MM-DD hh:mm:ss". */
-export function fnDate(now: Date = new Date()): string {
-  const date = [now.getFullYear(), fnW(now.getMonth() + 1), fnW(now.getDate())].join('-')
-  const time = [fnW(now.getHours()), fnW(now.getMinutes()), fnW(now.getSeconds())].join(':')
-  return `${date} ${time}`
-}
-
 /** The amount rounded to cents as text with at least two decimals, or 0 when x holds no number. */
 export function checkmoney(x: unknown): string | 0 {
   let v: number
@@ -116,34 +104,6 @@ export function checkmoney(x: unknown): string | 0 {
   return text + '0'.repeat(Math.max(0, 2 - decimals))
 }
 
-/**
- * An address from outside (a server reply, a scanned code) as an absolute http or https URL,
- * or null: only such addresses are loaded or opened.
- */
-export function webAddress(value: unknown): string | null {
-  if (typeof value !== 'string' || value.trim() === '') return null
-  try {
-    const url = new URL(value.trim())
-    return url.protocol === 'http:' || url.protocol === 'https:' ? url.href : null
-  } catch {
-    return null
-  }
-}
-
-/** A reply value as a record, or null for anything else (lists included). */
-export function asRecord(value: unknown): Record<string, unknown> | null {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : null
-}
-
-/** A reply value shown as text: text as sent, a number written out, anything else empty. */
-export function shownText(value: unknown): string {
-  if (typeof value === 'string') return value
-  return typeof value === 'number' && Number.isFinite(value) ? String(value) : ''
-}
-
-/** A reply flag, which the server sends as 1 or as "1". */
-export const isOne = (value: unknown): boolean => value === 1 || value === '1'
-/** A success flag of a reply: true, 1 or "1", and nothing else. */
-export const isYes = (value: unknown): boolean => value === true || isOne(value)
+// the helpers the first screen uses live apart, so that it does not carry the rest
+export { fnDate, fnW } from './local-time'
+export { asRecord, isOne, isYes, shownText, webAddress } from './reply-values'

@@ -1,4 +1,4 @@
-import { webAddress } from './checks'
+import { webAddress } from './reply-values'
 import { log } from './log'
 import type { Page } from './runtime/page'
 

@@ -41,20 +41,29 @@ export function pictureOrigins(settings: Settings, appAddress?: string): string[
   return [...found]
 }
 
-export interface PolicyExtras {
-  /** Sources of the page's inline scripts ("'sha256-…'"), which 'self' does not cover. */
-  scripts?: readonly string[]
+/** The texts of the page's inline scripts (the start script), whose hashes the policy lets
+ *  run; scripts with a `src` are not among them. */
+export function inlineScripts(html: string): string[] {
+  const found: string[] = []
+  for (const m of html.matchAll(/<script\b([^>]*)>([\s\S]*?)<\/script\s*>/gi)) {
+    if (!/\bsrc\s*=/i.test(m[1] ?? '') && (m[2] ?? '').trim() !== '') found.push(m[2] ?? '')
+  }
+  return found
 }
 
-/** Directives that a policy in the page's own meta tag cannot carry: headers only. */
-const HEADER_ONLY = ['frame-ancestors', 'report-uri', 'sandbox']
-
-export function contentSecurityPolicy(settings: Settings, extras: PolicyExtras = {}): string {
+/**
+ * The policy of the app's pages. `scriptHashes` are the base64 SHA-256 digests of the page's
+ * inline scripts (`inlineScripts`): those and the app's own files may run, nothing else.
+ */
+export function contentSecurityPolicy(
+  settings: Settings,
+  scriptHashes: readonly string[] = [],
+): string {
   const servers = serverOrigins(settings)
   const pictures = [...new Set([...servers, ...pictureOrigins(settings)])]
   const directives: Record<string, string[]> = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", ...(extras.scripts ?? [])],
+    'script-src': ["'self'", ...scriptHashes.map((hash) => `'sha256-${hash}'`)],
     // coloured passages of rich text are style attributes; the dev server injects <style>
     'style-src': ["'self'", "'unsafe-inline'"],
     // cropped photos are shown as data: addresses, pictures picked in the browser as blob: ones
@@ -71,21 +80,30 @@ export function contentSecurityPolicy(settings: Settings, extras: PolicyExtras =
     .join('; ')
 }
 
+/** Directives that a policy in the page's own meta tag cannot carry: headers only. */
+const HEADER_ONLY = ['frame-ancestors', 'report-uri', 'sandbox']
+
 /**
  * The policy that the built page carries itself (`<meta http-equiv>`), for a static host that
  * sends no headers: the same, less what only a header can say.
  */
-export function metaContentSecurityPolicy(settings: Settings, extras: PolicyExtras = {}): string {
-  return contentSecurityPolicy(settings, extras)
+export function metaContentSecurityPolicy(
+  settings: Settings,
+  scriptHashes: readonly string[] = [],
+): string {
+  return contentSecurityPolicy(settings, scriptHashes)
     .split('; ')
     .filter((directive) => !HEADER_ONLY.includes(directive.split(' ')[0] ?? ''))
     .join('; ')
 }
 
 /** The headers that go with every page and file of the app. */
-export function securityHeaders(settings: Settings): Record<string, string> {
+export function securityHeaders(
+  settings: Settings,
+  scriptHashes: readonly string[] = [],
+): Record<string, string> {
   return {
-    'content-security-policy': contentSecurityPolicy(settings),
+    'content-security-policy': contentSecurityPolicy(settings, scriptHashes),
     'x-content-type-options': 'nosniff',
     'referrer-policy': 'strict-origin-when-cross-origin',
     // older browsers that know no frame-ancestors

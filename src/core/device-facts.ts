@@ -1,10 +1,16 @@
 import { log } from './log'
 import type { Page } from './runtime/page'
+import type { DeviceInfo, KeyValueStore } from '@/platform/types'
 
 // Device facts travel with every request; they are recorded once per installation,
 // the app version at every start of a shop frame.
 
-type DevicePage = Pick<Page, 'store' | 'platform' | 'settings'>
+/** What recording the device facts needs: the start module has it before any page. */
+export interface DevicePage {
+  store: KeyValueStore
+  platform: { device: DeviceInfo }
+  settings: { appVersion: string }
+}
 
 function field(json: string | undefined, name: string): string | null {
   try {
@@ -15,16 +21,23 @@ function field(json: string | undefined, name: string): string | null {
   }
 }
 
-export function saveDeviceInfo(page: DevicePage): void {
+/** Records the device facts; the promise is kept once every answer asked for is in. */
+export function saveDeviceInfo(page: DevicePage): Promise<void> {
   const { store, platform } = page
+  const answers: Promise<void>[] = []
+  const asked = (ask: (done: () => void) => void) =>
+    answers.push(new Promise<void>((done) => ask(done)))
   store.set('app_version', page.settings.appVersion)
   if (store.get('platform') === null) {
-    platform.device.platformNumber((n) => {
-      const name = n === 0 ? 'iOS' : n === 1 ? 'Android' : null
-      if (!name) return
-      store.set('platform', name)
-      store.set('deviceType', name)
-    })
+    asked((done) =>
+      platform.device.platformNumber((n) => {
+        done()
+        const name = n === 0 ? 'iOS' : n === 1 ? 'Android' : null
+        if (!name) return
+        store.set('platform', name)
+        store.set('deviceType', name)
+      }),
+    )
   }
   if (store.get('platformName') === null) store.set('platformName', platform.device.osName())
   if (store.get('platformVersion') === null)
@@ -35,12 +48,16 @@ export function saveDeviceInfo(page: DevicePage): void {
   ]
   for (const [key, item, fieldName, error] of items) {
     if (store.get(key) !== null) continue
-    platform.device.item(item, (err, json) => {
-      const value = err ? null : field(json, fieldName)
-      if (err || value === null) log(error)
-      else store.set(key, value)
-    })
+    asked((done) =>
+      platform.device.item(item, (err, json) => {
+        done()
+        const value = err ? null : field(json, fieldName)
+        if (err || value === null) log(error)
+        else store.set(key, value)
+      }),
+    )
   }
+  return Promise.all(answers).then(() => undefined)
 }
 
 type PushPage = Pick<Page, 'store' | 'platform' | 'name' | 'ref' | 'loginCheck' | 'onClose'>

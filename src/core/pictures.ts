@@ -1,4 +1,4 @@
-import { webAddress } from './checks'
+import { webAddress } from './reply-values'
 import { pictureOrigins } from './content-policy'
 import type { Settings } from './settings'
 

@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { MemoryStore } from '../../tests/harness/fake-services'
-import { startAsksPosition } from '@/shell/frame-start'
 import type { LocationService } from '@/platform/types'
 import { askedEarly, EARLY_POSITION_AGE } from './position'
+import { startAsksPosition } from '@/shell/start-steps'
 
 /** A location service whose position answers come when the test says. */
 function slowLocation() {
@@ -46,6 +46,21 @@ describe('the position asked early', () => {
     expect(page).not.toHaveBeenCalled()
     loc.asks[0]!(null)
     expect(page).toHaveBeenCalledWith(null)
+    expect(loc.asks).toHaveLength(1)
+  })
+
+  it('tells a watcher the answer before the page that waits for it, and leaves it to the page', () => {
+    const loc = slowLocation()
+    const early = askedEarly(loc.service)
+    const order: string[] = []
+    early.whenAnswered(() => order.push('watcher'))
+    early.currentPosition(() => order.push('page'))
+    loc.asks[0]!(HERE)
+    expect(order).toEqual(['watcher', 'page'])
+    // once in, a watcher hears it at once, and a later page still gets it from the first ask
+    const late = vi.fn()
+    early.whenAnswered(late)
+    expect(late).toHaveBeenCalledWith(HERE)
     expect(loc.asks).toHaveLength(1)
   })
 

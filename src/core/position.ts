@@ -63,22 +63,28 @@ export function storePosition(store: KeyValueStore, json: string | null): boolea
 /** How long a position asked early waits for the page that asks for it. */
 export const EARLY_POSITION_AGE = 60000
 
+/** The location service with the position asked as the app starts. */
+export interface EarlyLocation extends LocationService {
+  /** Runs `fn` with the position asked at start as soon as it is in (at once when it is),
+   *  before the page that asks for it gets it, and without taking it from that page. */
+  whenAnswered(fn: (json: string | null) => void): void
+}
+
 /**
  * The location service with the current position asked at once, for a start window that asks
  * for it as soon as its page data is in. The first ask takes that answer, at once when it is in
  * already (the lookup then leaves before the home tab is drawn); a later ask, or one after
  * `EARLY_POSITION_AGE`, asks anew.
  */
-export function askedEarly(
-  location: LocationService,
-  now: () => number = Date.now,
-): LocationService {
+export function askedEarly(location: LocationService, now: () => number = Date.now): EarlyLocation {
   const askedAt = now()
   let answer: { json: string | null } | null = null
   let waiting: ((json: string | null) => void) | null = null
+  const watchers: Array<(json: string | null) => void> = []
   let taken = false
   location.currentPosition((json) => {
     answer = { json }
+    for (const fn of watchers.splice(0)) fn(json)
     const page = waiting
     waiting = null
     page?.(json)
@@ -95,6 +101,10 @@ export function askedEarly(
       taken = true
       if (answer) reply(answer.json)
       else waiting = reply
+    },
+    whenAnswered(fn) {
+      if (answer) fn(answer.json)
+      else watchers.push(fn)
     },
   }
 }

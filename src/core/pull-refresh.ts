@@ -1,4 +1,4 @@
-import { fnDate } from './checks'
+import { fnDate } from './local-time'
 import type { Page } from './runtime/page'
 
 // Pull views of list pages. The page installs its own handlers; these calls set the texts,

@@ -1,5 +1,5 @@
 import type { Directive } from 'vue'
-import { shownText } from './checks'
+import { shownText } from './reply-values'
 
 // Rich text (server articles, dialog markup) is cleaned before it reaches the DOM: line
 // breaks, coloured spans and the tick line stay, scripts and handlers go (the rules are in

@@ -64,8 +64,22 @@ export function withEnvelope(store: KeyValueStore, fields: Readonly<Fields>): Fi
   return sent
 }
 
-/** Parses a reply body; unreadable bodies are logged and become the refusal. */
-export function parseReply(body: string): Reply {
+/** The HTTP request of a shop-server request: its address and the one field `params`. */
+export function shopRequest(
+  serverUrl: string,
+  store: KeyValueStore,
+  parts: AddressParts,
+  fields: Readonly<Fields>,
+): { url: string; method: 'POST'; fields: Array<[string, string]> } {
+  return {
+    url: shopAddress(serverUrl, parts),
+    method: 'POST',
+    fields: [['params', JSON.stringify(withEnvelope(store, fields))]],
+  }
+}
+
+/** Parses a reply body; unreadable bodies are logged (unless `quiet`) and become the refusal. */
+export function parseReply(body: string, quiet = false): Reply {
   let reply: unknown
   try {
     reply = JSON.parse(body)
@@ -73,9 +87,11 @@ export function parseReply(body: string): Reply {
     reply = null
   }
   if (reply === null) {
-    log('****************错误信息 begin****************')
-    log(body.slice(0, 2000))
-    log('****************错误信息 end******************')
+    if (!quiet) {
+      log('****************错误信息 begin****************')
+      log(body.slice(0, 2000))
+      log('****************错误信息 end******************')
+    }
     const made = refusal()
     unreadable.add(made)
     return made
@@ -205,13 +221,9 @@ export class ServerClient extends NumberedClient {
     dataType?: string,
     timeout?: number,
   ): void {
-    const url = shopAddress(this.opts.serverUrl, parts)
     this.index += 1
-    const params = JSON.stringify(withEnvelope(this.opts.store, fields))
     this.send({
-      url,
-      method: 'POST',
-      fields: [['params', params]],
+      ...shopRequest(this.opts.serverUrl, this.opts.store, parts, fields),
       success,
       failure,
       opId,
@@ -254,7 +266,8 @@ export class ServerClient extends NumberedClient {
   }
 }
 
-function isLoginJump(reply: Reply): boolean {
+/** A reply saying that the server no longer accepts the sign-in. */
+export function isLoginJump(reply: Reply): boolean {
   return (
     typeof reply === 'object' &&
     reply !== null &&

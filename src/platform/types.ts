@@ -370,6 +370,8 @@ export interface WindowManager {
 
   /** Back key reports for a page (null stops them). */
   onBackKey(page: PageRef, handler: (() => void) | null): void
+  /** A back control tapped in a page: handled as a back-key report for the page's window. */
+  goBack(page: PageRef): void
 
   setPullDown(page: PageRef, opts: PullViewOptions, onRelease: (() => void) | null): void
   setPullUp(page: PageRef, opts: PullViewOptions, onRelease: (() => void) | null): void

@@ -1,22 +1,12 @@
-import { asRecord } from '@/core/checks'
+import { asRecord } from '@/core/reply-values'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { KeyValueStore } from '@/platform/types'
-import { asksCurrentPosition } from '@/storefront/site-choice'
 
 // What both start frames (the shop frame and the multi-shop frame) do as they start.
 
 /** The shop frame's home tab, which ending flows send the start window to. */
 export const HOME_TAB = 'shop_homepage_content'
-
-/**
- * Whether the start window will ask the current position as soon as its page data is in:
- * unless the guide shows first, and for the multi-shop home unless it has a site or an address.
- */
-export function startAsksPosition(store: KeyValueStore, startPage: string): boolean {
-  if (store.get('welcome_flg') !== '1') return false
-  return startPage !== 'index' || asksCurrentPosition(store)
-}
 
 /** Clears the push notices at a frame's start; a missing push service only logs. */
 export function clearNotices(page: Pick<Page, 'platform' | 'store'>): void {
@@ -32,11 +22,18 @@ export function clearNotices(page: Pick<Page, 'platform' | 'store'>): void {
   }
 }
 
+export const APP_SETTINGS = { ctl: 'gallery', act: 'getAppSetting' } as const
+
+/** Whether a frame's start asks the app settings: while no WeChat application id is stored. */
+export function asksAppSettings(store: KeyValueStore): boolean {
+  return !store.get('wxAppID')
+}
+
 /** Fetches the app settings (the WeChat application id) while none are stored. */
 export function getAppSetting(page: Pick<Page, 'AJAX' | 'store'>): void {
-  if (page.store.get('wxAppID')) return
+  if (!asksAppSettings(page.store)) return
   page.AJAX.post(
-    { ctl: 'gallery', act: 'getAppSetting' },
+    APP_SETTINGS,
     {},
     (reply) => {
       const r = asRecord(reply)

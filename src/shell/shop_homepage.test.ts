@@ -76,3 +76,35 @@ describe('tab tap rule', () => {
     expect(h.store.get('TabAfterIdx')).toBe('3')
   })
 })
+
+describe('a shop frame opened over another window', () => {
+  const backIn = (window: string) =>
+    h.el(window, 'shop_homepage_content').querySelector('.shop-home__header [data-action="back"]')
+
+  /** The start window, then a further frame over it, as a shop list opens one. */
+  async function openFurther(platformNo: number) {
+    h = await createHarness({ store: { welcome_flg: '1', shop_id: '1' } })
+    h.device.platformNo = platformNo
+    h.route('page:shop_homepage', { status: true, page: {} })
+    await h.start()
+    h.page('root', 'shop_homepage_content').openWinWithUrl('shop_homepage', '', 2, 0, 300)
+    await h.settle()
+  }
+
+  it('on an iPhone shows a back control in its shop home header that closes it as the back key would', async () => {
+    await openFurther(0)
+    expect(backIn('root')).toBeNull()
+    const back = backIn('shop_homepage')
+    expect(back?.getAttribute('aria-label')).toBe('返回')
+    await h.tap(back!)
+    expect(h.wm.isOpen('shop_homepage')).toBe(false)
+    expect(h.wm.top).toBe('root')
+  })
+
+  it('on an Android phone leaves the way back to the back key', async () => {
+    await openFurther(1)
+    expect(backIn('shop_homepage')).toBeNull()
+    h.wm.pressBack()
+    expect(h.wm.isOpen('shop_homepage')).toBe(false)
+  })
+})

@@ -1,4 +1,4 @@
-import { asRecord } from '@/core/checks'
+import { asRecord } from '@/core/reply-values'
 import type { Page } from '@/core/runtime/page'
 import { installScanHandler } from './scan'
 import { clearNotices, frameStartGate, getAppSetting } from './frame-start'

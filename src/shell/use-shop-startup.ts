@@ -1,8 +1,8 @@
-import { asRecord, shownText } from '@/core/checks'
 import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import { clearNotices, frameStartGate, getAppSetting, HOME_TAB } from './frame-start'
 import { installScanHandler } from './scan'
+import { chooseShop, SHOP_LOOKUP, shopLookupFields } from './shop-lookup'
 import { createVersionUpdate } from './version-update'
 
 // The start-up of a shop frame window: app settings, guide, scanner, push and back key at
@@ -15,13 +15,6 @@ export const SHOP_LOOKUP_KEY = 'shop_lookup'
 export interface StartupFrame {
   setFooter(): void
   openFrames(name: string): void
-}
-
-/** A distance sent as a number or as numeric text; NaN for anything else. */
-function distanceOf(value: unknown): number {
-  if (typeof value === 'number') return value
-  if (typeof value === 'string' && value.trim() !== '') return Number(value)
-  return NaN
 }
 
 export function useShopStartup(page: Page, frame: StartupFrame) {
@@ -68,31 +61,19 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
 
   function getSite(): void {
     page.AJAX.post(
-      { ctl: 'index', act: 'getSite' },
-      {
-        longitude: page.store.get('longitude1'),
-        latitude: page.store.get('latitude1'),
-        shophomepage: '1',
-      },
-      (reply) => takeShop(asRecord(reply)),
+      SHOP_LOOKUP,
+      shopLookupFields(page.store.get('longitude1'), page.store.get('latitude1')),
+      (reply) => takeShop(reply),
       () => {},
       0,
     )
   }
 
-  function takeShop(reply: Record<string, unknown> | null): void {
-    if (!reply) return
-    if (signedIn()) {
-      if (reply.shop_id === undefined || reply.shop_id === null) return
-      useShop(shownText(reply.shop_id))
-      return
-    }
-    if (!Array.isArray(reply.shop_data)) return
-    const entry = reply.shop_data.map(asRecord).find((e) => e && distanceOf(e.distance) >= 0)
-    if (!entry) return
-    const shopId = shownText(entry.shop_id)
-    if (shopId === '') noShop()
-    useShop(shopId)
+  function takeShop(reply: unknown): void {
+    const shop = chooseShop(reply, signedIn())
+    if (!shop) return
+    if (shop.noShop) noShop()
+    useShop(shop.shopId)
   }
 
   function noShop(): void {

@@ -1,4 +1,4 @@
-import { asRecord, webAddress } from '@/core/checks'
+import { asRecord, webAddress } from '@/core/reply-values'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { AppLauncher, KeyValueStore } from '@/platform/types'

@@ -1,8 +1,7 @@
-import { asRecord, isOne } from '@/core/checks'
 import { ref } from 'vue'
 import { isRefusal, MAP_CENTRE, readPosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
-import { chosenSite } from './site-choice'
+import { chosenSite, SITE_LOOKUP, siteAnswer, siteLookupFields } from './site-choice'
 
 // The delivery site of the multi-shop home: the site chosen in the picker, or else the site
 // that the server assigns to the position of a chosen address or of the phone.
@@ -45,9 +44,6 @@ const PICKER = { window: 'searchadd' }
 const PICKER_BODY = { window: 'searchadd', popover: 'content' }
 
 type Point = { longitude: string; latitude: string }
-
-const idText = (value: unknown): string =>
-  typeof value === 'string' || typeof value === 'number' ? String(value) : ''
 
 export function useDeliverySite(page: Page, home: DeliverySiteHome) {
   /** The site label of the home's header: the last outcome of a resolution. */
@@ -111,8 +107,8 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
 
   function getSite(mine: number, point: Point, pick: AddressPick | undefined): void {
     page.AJAX.post(
-      { ctl: 'index', act: 'getSite' },
-      { longitude: point.longitude, latitude: point.latitude },
+      SITE_LOOKUP,
+      siteLookupFields(point.longitude, point.latitude),
       (reply) => {
         if (mine === lookup) takeSite(reply, point, pick)
       },
@@ -122,27 +118,25 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
   }
 
   function takeSite(reply: unknown, point: Point, pick: AddressPick | undefined): void {
-    const flags = asRecord(reply)
-    if (flags && isOne(flags.no_loca)) {
+    const answer = siteAnswer(reply)
+    // anything but a list with a usable entry 0 (refusals, no reply) changes nothing
+    if (!answer) return
+    if (answer.kind === 'no-location') {
       if (pick) tellPicker(NOT_PLACED_TOAST)
       else siteLabel.value = NO_LOCATION_LABEL
       return
     }
-    if (flags && isOne(flags.no_site)) {
+    if (answer.kind === 'no-site') {
       if (pick) tellPicker(NO_SITE_TOAST)
       else siteLabel.value = NO_SITE_LABEL
       return
     }
-    // Anything but a list with a usable entry 0 (refusals, no reply) changes nothing.
-    const entry = Array.isArray(reply) ? asRecord(reply[0]) : null
-    const siteId = idText(entry?.site_id)
-    if (!entry || siteId === '') return
     if (pick) takePick(pick, point)
-    siteLabel.value = typeof entry.site_name === 'string' ? entry.site_name : ''
-    page.store.set('site_id', siteId)
+    siteLabel.value = answer.name
+    page.store.set('site_id', answer.id)
     home.emptyShopList()
     page.store.remove('shop_status')
-    loadLists(siteId)
+    loadLists(answer.id)
   }
 
   /** The picked address has a site: it replaces the delivery choice. */

@@ -1,11 +1,12 @@
-import { shownText } from '@/core/checks'
+import { shownText } from '@/core/reply-values'
 import { createCompanionLauncher } from '@/core/companion'
 import type { Page } from '@/core/runtime/page'
 import type { JumpCell } from './home-modules'
 
 // What a tap on a configured picture of the multi-shop home does (grid cells, slider
 // pictures and theme blocks alike): open a window with a hand-over, show a toast, or start
-// the companion shop app.
+// the companion shop app. A window that is not part of this app gets the toast of a jump
+// that opens nothing, rather than an empty window.
 
 type JumpPage = Pick<
   Page,
@@ -13,6 +14,9 @@ type JumpPage = Pick<
 >
 
 export const NOT_OPEN = '暂未开放，请耐心等待'
+
+/** Windows that a jump may name but that this app does not have (shop detail, activity). */
+const OUTSIDE_WINDOWS: ReadonlySet<string> = new Set(['shop_detail', 'activity'])
 
 /** A page name that a server may name: letters, digits and underscores. */
 const PAGE_NAME = /^[A-Za-z][A-Za-z0-9_]*$/
@@ -55,8 +59,9 @@ export function allJump(
   name: string,
   login: string,
 ): void {
+  const notOpen = () => page.platform.windows.toast(NOT_OPEN, 1500, 'middle')
   if (type === 'normal') {
-    page.platform.windows.toast(NOT_OPEN, 1500, 'middle')
+    notOpen()
     return
   }
   if (type === 'app') {
@@ -65,6 +70,10 @@ export function allJump(
   }
   const opened = target(page, type, data, name)
   if (!opened) return
+  if (OUTSIDE_WINDOWS.has(opened.window)) {
+    notOpen()
+    return
+  }
   // a signed-out user is sent to the login; the jump is not resumed after it
   if (login === '1' && !page.loginCheck()) return
   if (type === 'shop_list') page.store.set('shop_list', listText(data))

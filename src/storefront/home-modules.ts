@@ -1,4 +1,4 @@
-import { asRecord, isOne, shownText } from '@/core/checks'
+import { asRecord, isOne, shownText } from '@/core/reply-values'
 import { pictureAddress } from '@/core/pictures'
 
 // Reading the multi-shop home's server configuration: the module area (picture sliders and

@@ -1,4 +1,4 @@
-import { asRecord, isOne } from '@/core/checks'
+import { asRecord, isOne } from '@/core/reply-values'
 import { borderStyle, readCells, readTitle, type HomeTitle, type JumpCell } from './home-modules'
 
 // The theme blocks of a delivery site: picture rows laid out by one of three models, or as

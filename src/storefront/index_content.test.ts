@@ -292,8 +292,10 @@ describe('theme area', () => {
       'textImg',
       'picture',
     ])
+    // an activity picture: that page is not part of the app, and says so once
     await h.tap(rows[1]!.querySelectorAll('[data-pic]')[1]!)
-    expect(h.wm.opened.map((o) => o.name)).toEqual(['activity'])
+    expect(h.wm.toasts.map((t) => t.msg)).toEqual(['暂未开放，请耐心等待'])
+    expect(h.wm.opened).toEqual([])
   })
 
   it('is emptied and filled again for the site chosen next', async () => {
@@ -310,8 +312,6 @@ describe('jumps', () => {
   it.each<[tile: string, window: string, handover: Record<string, unknown>]>([
     ['洗车服务', 'carindex', { id: '1' }],
     ['帮我买', 'helpbuy', { id: '2' }],
-    ['品牌馆', 'shop_detail', { id: '1', client_w: 375 }],
-    ['优惠活动', 'activity', { activity_id: '7', is_app: 'true' }],
   ])('"%s" opens %s with its hand-over when signed in', async (tile, window, expected) => {
     await openHome({ store: { session_usrname: '13800000001' } })
     await tapCell(tile)
@@ -321,7 +321,6 @@ describe('jumps', () => {
       type: 0,
       duration: 300,
     })
-    // these windows have no screen in this build: the empty window takes the hand-over
     expect(h.page(window).sendParams).toEqual(expected)
     expect(handover()).toBeNull()
   })
@@ -332,10 +331,20 @@ describe('jumps', () => {
     expect(h.wm.opened.map((o) => o.name)).toEqual(['user_login'])
   })
 
-  it('"normal" shows its toast whatever it asks of sign-in; "app" starts the launcher', async () => {
+  // "品牌馆" and "优惠活动" name the shop detail and the activity page, which this app has not
+  it.each(['品牌馆', '优惠活动', '积分商城'])(
+    '"%s" says it is not open yet, signed out too, and opens nothing',
+    async (tile) => {
+      await openHome()
+      await tapCell(tile)
+      expect(h.wm.toasts.map((t) => [t.msg, t.duration])).toEqual([['暂未开放，请耐心等待', 1500]])
+      expect(h.wm.opened).toEqual([])
+      expect(handover()).toBeNull()
+    },
+  )
+
+  it('"app" starts the companion app when it is installed', async () => {
     await openHome({ store: { pack_name: 'x' } })
-    await tapCell('积分商城')
-    expect(h.wm.toasts.map((t) => [t.msg, t.duration])).toEqual([['暂未开放，请耐心等待', 1500]])
     h.launcher.installed.add('com.vevarize.shopowner')
     await tapCell('商家版')
     expect(h.launcher.launched).toEqual(['com.vevarize.shopowner'])
@@ -595,3 +604,39 @@ async function homeReply(): Promise<unknown> {
     await handleShopRequest(createShopState(), { ctl: 'index', act: 'index' }, '{}'),
   )
 }
+
+describe('a class or sort chosen further down the page', () => {
+  /** The page scrolled into a long list: the nearby section starts 900 px down the page. */
+  function scrolledIntoList() {
+    const scroller = h.page(...HOME).container
+    const section = home().querySelector<HTMLElement>('[data-nearby]')!
+    section.getBoundingClientRect = () => new DOMRect(0, 900 - scroller.scrollTop, 375, 2000)
+    scroller.scrollTop = 1500
+    return scroller
+  }
+
+  it.each<'Android' | 'iOS'>(['Android', 'iOS'])(
+    'on %s shows the list from its top, under the header: a class without shops shows its end line there',
+    async (platform) => {
+      await openHome({ platform })
+      const scroller = scrolledIntoList()
+      await h.tap('[data-drop="class"]', ...HOME)
+      await h.advance(1000)
+      // no shop of that class at this site
+      h.route('index/getStore', { status: 1 })
+      await h.tap(all('[data-choice]').find((c) => c.textContent === '烘焙甜点')!)
+      expect(texts('[data-list] li')).toEqual([END_LINE])
+      // the bar stands under the 44 px header, the end line right below it
+      expect(scroller.scrollTop).toBe(900 - 44)
+    },
+  )
+
+  it('leaves a list whose top is in sight where it is', async () => {
+    await openHome({ platform: 'iOS' })
+    const scroller = scrolledIntoList()
+    scroller.scrollTop = 300
+    await h.tap('[data-drop="sort"]', ...HOME)
+    await h.tap('[data-sort="sales"]', ...HOME)
+    expect(scroller.scrollTop).toBe(300)
+  })
+})

@@ -1,4 +1,4 @@
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/reply-values'
 import { pictureAddress } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 

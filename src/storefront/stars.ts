@@ -1,4 +1,4 @@
-import { shownText } from '@/core/checks'
+import { shownText } from '@/core/reply-values'
 
 // The star rule shared by the shop home and the nearby shops of the multi-shop home.
 

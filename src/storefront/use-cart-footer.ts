@@ -1,4 +1,4 @@
-import { asRecord } from '@/core/checks'
+import { asRecord } from '@/core/reply-values'
 import { reactive } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'

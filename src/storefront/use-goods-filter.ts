@@ -1,4 +1,4 @@
-import { shownText } from '@/core/checks'
+import { shownText } from '@/core/reply-values'
 import { computed, reactive, ref, type Ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
@@ -9,6 +9,7 @@ import type { PullViewOptions } from '@/platform/types'
 import type { CartFooter } from './use-cart-footer'
 import type { GoodsFilter } from './use-goods-list'
 import { alertTimedOut } from '@/core/timed-out'
+import { CATEGORIES, categoryFields } from './shop-home-requests'
 
 // The bar above the goods list: category picker, the two sort items and the search panel.
 // Every choice puts the list into filter mode and reloads it from its first page.
@@ -93,8 +94,8 @@ export function useGoodsFilter(
   function fetchCategories(): void {
     categoriesShop = page.store.get('shop_id')
     page.AJAX.post(
-      { ctl: 'gallery', act: 'classification' },
-      { shop_id: categoriesShop },
+      CATEGORIES,
+      categoryFields(categoriesShop),
       (reply) => {
         if (typeof reply !== 'object' || reply === null) return
         const r = reply as Record<string, unknown>

@@ -1,6 +1,6 @@
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/reply-values'
 import { pictureAddress } from '@/core/pictures'
 import { log } from '@/core/log'
 import { isSet } from '@/core/reply-flag'
@@ -11,6 +11,7 @@ import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { cutMoney } from './money-display'
 import type { CartFooter } from './use-cart-footer'
 import type { ShopDraw } from './use-shop-info'
+import { FILTERED_GOODS, GOODS, goodsFields, loadsAtOnce } from './shop-home-requests'
 
 // The shop home's goods list: loading by `postType` through `getGoods` (or `getGood` while a
 // filter is in force), paging by 10 rows, the two pulls, the end marks, the failure panel and
@@ -113,11 +114,8 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
   const paging = usePaging<GoodsRow>({ mode: { step: 10 }, load })
 
   function fieldsFor(condition: boolean): Fields {
+    if (!condition) return goodsFields(page.store.get('shop_id'), page.store.get('session_usrname'))
     const fields: Fields = { shop_id: page.store.get('shop_id') }
-    if (!condition) {
-      fields.login_name = page.store.get('session_usrname')
-      return fields
-    }
     for (const key of ['searchorder', 'classsearchflg', 'goodsname', 'cat_id'] as const)
       if (filter[key] !== undefined) fields[key] = filter[key]
     return fields
@@ -128,7 +126,7 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
     const fields = fieldsFor(condition)
     if (request.next) fields.limt0 = request.at
     page.AJAX.post(
-      { ctl: 'gallery', act: condition ? 'getGood' : 'getGoods' },
+      condition ? FILTERED_GOODS : GOODS,
       fields,
       (reply) => {
         sendable = true
@@ -319,17 +317,13 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
     page.openWinWithUrl('goods_detail', { goods_id: goodsId }, 2, 4, 300)
   }
 
-  /**
-   * The start of the popover: pulls, and the stored shop's goods at once on Android and in
-   * every further shop frame. The start window elsewhere waits for its shop lookup; nothing
-   * else tells a further frame's home to load.
-   */
+  /** The start of the popover: pulls, and the stored shop's goods where it loads them at once;
+   *  the start window elsewhere waits for its shop lookup. */
   function start(): void {
     page.onPullDown(onPullDown)
     page.onPullUp(onPullUp)
     setBounce(page, PULL_BACKGROUND)
-    const android = page.platform.device.osName().toLowerCase() === 'android'
-    if (android || page.ref.window !== 'root') postType(0, 0)
+    if (loadsAtOnce(page.platform.device.osName(), page.ref.window)) postType(0, 0)
   }
 
   return {

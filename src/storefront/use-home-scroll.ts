@@ -3,7 +3,7 @@ import type { Page } from '@/core/runtime/page'
 
 // Scrolling of the multi-shop home: the header turns opaque as the module area scrolls away;
 // on Android the nearby shops' title bar pins under the header, and opening a dropdown
-// scrolls it there.
+// scrolls it there. A list narrowed or sorted anew starts at its top, not above the page.
 
 export const HEADER_HEIGHT = 44
 /** Most opacity of the header's fill. */
@@ -39,11 +39,12 @@ export function useHomeScroll(page: ScrollPage, parts: HomeScrollParts, android:
     pinned.value = d <= 0
   }
 
-  /** The title bar's place in the page, less the header's height. */
+  /** The title bar's place in the page, less the header's height (with the notch's band). */
   function barTarget(): number {
     const section = parts.nearby.value
     if (!section) return scroller.scrollTop
-    return scroller.scrollTop + top(section) - top(scroller) - HEADER_HEIGHT
+    const headerHeight = parts.header.value?.offsetHeight || HEADER_HEIGHT
+    return scroller.scrollTop + top(section) - top(scroller) - headerHeight
   }
 
   /** Android: scrolls a fifth of the rest plus a pixel every 10 ms until the bar is pinned. */
@@ -59,6 +60,16 @@ export function useHomeScroll(page: ScrollPage, parts: HomeScrollParts, android:
     step()
   }
 
+  /**
+   * After a filter change: a list whose top has scrolled away under the header comes back to
+   * it, so that a short result (the end line alone) is not left out of sight above.
+   */
+  function toList(): void {
+    const target = barTarget()
+    if (scroller.scrollTop > target) scroller.scrollTop = target
+    filterSort()
+  }
+
   /** Starts following scrolls and touch moves; `active` tells when the list has arrived. */
   function listen(active: () => boolean): void {
     const onMove = () => {
@@ -72,5 +83,5 @@ export function useHomeScroll(page: ScrollPage, parts: HomeScrollParts, android:
     })
   }
 
-  return { opacity, pinned, filterSort, gotoTop, listen }
+  return { opacity, pinned, filterSort, gotoTop, toList, listen }
 }

@@ -1,11 +1,12 @@
 import { ref, shallowRef } from 'vue'
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/reply-values'
 import { log } from '@/core/log'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
 import { useDeliverySite } from './delivery-site'
 import { readHomeConfig, type HomeModule } from './home-modules'
 import { readTheme, type ThemeBlock } from './home-theme'
+import { THEME, themeFields } from './site-choice'
 import { useNearbyShops } from './use-nearby-shops'
 
 // The multi-shop home: its start from the frame's page data, the module area, the site
@@ -44,8 +45,8 @@ export function useHome(page: Page) {
     const ticket = ++themeTicket
     theme.value = []
     page.AJAX.post(
-      { ctl: 'index', act: 'getTheme' },
-      { site_id: page.store.get('site_id') },
+      THEME,
+      themeFields(page.store.get('site_id')),
       (reply) => {
         if (ticket === themeTicket && reply !== undefined) theme.value = readTheme(reply)
       },

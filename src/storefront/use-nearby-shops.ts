@@ -1,8 +1,15 @@
 import { computed, ref } from 'vue'
-import { asRecord, isOne, shownText } from '@/core/checks'
+import { asRecord, isOne, shownText } from '@/core/reply-values'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
+import {
+  NEARBY_SHOPS,
+  nearbyFields,
+  SHOP_CLASSES,
+  SORT_ITEMS,
+  type FilterItem,
+} from './site-choice'
 import { stars, type Star } from './stars'
 
 // The nearby shops of the multi-shop home: the shops of the delivery site page by page, a
@@ -21,27 +28,10 @@ export type NearbyItem = { kind: 'shop'; row: NearbyRow } | { kind: 'end' }
 
 export type Dropdown = 'class' | 'sort'
 
-export interface FilterItem {
-  id: string
-  label: string
-}
-
-export interface SortItem extends FilterItem {
-  /** The sort button's text after the choice. */
-  button: string
-  /** Stored as `searchshop`; null removes it (the server's own order). */
-  code: string | null
-}
+export { SORT_ITEMS, type FilterItem, type SortItem } from './site-choice'
 
 export const END_LINE = '未检索到更多店铺'
 export const ALL_CLASSES: FilterItem = { id: '0', label: '全部分类' }
-
-export const SORT_ITEMS: readonly SortItem[] = [
-  { id: 'intelligent', label: '智能排序', button: '智能排序', code: null },
-  { id: 'distance', label: '距离最近', button: '距离最近', code: 'distance' },
-  { id: 'sales', label: '销量最高', button: '销量最高', code: 'sales' },
-  { id: 'send', label: '起送价最低', button: '起送最低', code: 'send' },
-]
 
 type NearbyPage = Pick<Page, 'AJAX' | 'store' | 'dialogs' | 'send' | 'openWinWithUrl'>
 
@@ -98,15 +88,13 @@ export function useNearbyShops(page: NearbyPage) {
     showStoredFilters()
     const s = page.store
     page.AJAX.post(
-      { ctl: 'index', act: 'getStore' },
-      {
-        site_id: s.get('site_id'),
-        searchshop: s.get('searchshop'),
-        searchclass: s.get('searchclass'),
-        longitude: s.get('longitude1'),
-        latitude: s.get('latitude1'),
-        page: request.at,
-      },
+      NEARBY_SHOPS,
+      nearbyFields(
+        { searchshop: s.get('searchshop'), searchclass: s.get('searchclass') },
+        s.get('site_id'),
+        { longitude: s.get('longitude1'), latitude: s.get('latitude1') },
+        request.at,
+      ),
       (reply) => {
         if (answer.current()) take(reply, answer)
       },
@@ -143,7 +131,7 @@ export function useNearbyShops(page: NearbyPage) {
   /** The class list, rebuilt with the stored class ticked; a failure leaves it as it was. */
   function storeClass(): void {
     page.AJAX.post(
-      { ctl: 'index', act: 'getStoreclass' },
+      SHOP_CLASSES,
       {},
       (reply) => {
         if (reply === undefined) return

@@ -1,4 +1,4 @@
-import { asRecord, shownText } from '@/core/checks'
+import { asRecord, shownText } from '@/core/reply-values'
 import { reactive, ref } from 'vue'
 import { log } from '@/core/log'
 import { isSet } from '@/core/reply-flag'

@@ -33,8 +33,6 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-export const PHONE = { width: 375, height: 667 }
-
 /** The two phone identities; the app tells them apart by the user agent. */
 export type PhoneKind = 'android' | 'ios'
 
@@ -43,6 +41,17 @@ export interface PhoneIdentity {
   /** What the app stores as `deviceType`. */
   deviceType: 'Android' | 'iOS'
   userAgent: string
+  /** The phone's screen in CSS pixels. */
+  viewport: { width: number; height: number }
+  /** The screen's safe-area insets in CSS pixels: `env(safe-area-inset-*)`. */
+  insets: SafeAreaInsets
+}
+
+export interface SafeAreaInsets {
+  top: number
+  bottom: number
+  left: number
+  right: number
 }
 
 export const ANDROID: PhoneIdentity = {
@@ -50,6 +59,8 @@ export const ANDROID: PhoneIdentity = {
   deviceType: 'Android',
   userAgent:
     'Mozilla/5.0 (Linux; Android 12; Pixel 6) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  viewport: { width: 375, height: 667 },
+  insets: { top: 0, bottom: 0, left: 0, right: 0 },
 }
 
 export const IOS: PhoneIdentity = {
@@ -57,6 +68,9 @@ export const IOS: PhoneIdentity = {
   deviceType: 'iOS',
   userAgent:
     'Mozilla/5.0 (iPhone; CPU iPhone OS 17_4 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.4 Mobile/15E148 Safari/604.1',
+  // a phone with a notch: the notch and the clock above, the home indicator below
+  viewport: { width: 390, height: 844 },
+  insets: { top: 47, bottom: 34, left: 0, right: 0 },
 }
 
 /** Loop over these where the app branches on the platform: `describe.each(PHONES)`. */
@@ -67,22 +81,30 @@ export interface PhoneOptions extends BrowserContextOptions {
   phone?: PhoneKind
 }
 
-/** A page in a context of its own, at the phone's size, as an Android phone or an iPhone. */
+const identityOf = (phone: PhoneKind): PhoneIdentity => (phone === 'ios' ? IOS : ANDROID)
+
+/**
+ * A page in a context of its own, at the phone's size, as an Android phone or an iPhone, with
+ * the phone's safe-area insets set through the browser's own override.
+ */
 export async function phonePage(
   browser: Browser,
   { phone = 'android', ...options }: PhoneOptions = {},
 ): Promise<Page> {
+  const identity = identityOf(phone)
   const context = await browser.newContext({
     ...options,
-    viewport: PHONE,
+    viewport: identity.viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
-    userAgent: (phone === 'ios' ? IOS : ANDROID).userAgent,
+    userAgent: identity.userAgent,
   })
   const page = await context.newPage()
-  await keepScreens(page, phone)
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: identity.insets })
+  await keepScreens(page, identity)
   return page
 }
 

@@ -117,11 +117,12 @@ describe('photo-crop screen in the browser', () => {
         phone,
       )
       expect(await crop(page).locator('.van-nav-bar__title').textContent()).toBe('图片裁剪')
-      // the frame has the output's proportions: 0.8125 of the 375 px width
+      // the frame has the output's proportions: 0.8125 of the screen's width
       const frame = crop(page).locator('cropper-selection')
       const box = await frame.boundingBox()
-      expect(box?.width).toBeCloseTo(304.6875, 0)
-      expect(box?.height).toBeCloseTo(203.125, 0)
+      const width = 0.8125 * (page.viewportSize()?.width ?? 0)
+      expect(box?.width).toBeCloseTo(width, 0)
+      expect(box?.height).toBeCloseTo((width * 200) / 300, 0)
 
       await pickSample(page)
       await crop(page).locator('cropper-image:not([hidden])').waitFor()

@@ -217,7 +217,7 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     await page.context().close()
   })
 
-  it('a typed shop name opens the shop list, and a shop opens its frame with its goods', async () => {
+  it('a typed shop name opens the shop list; a nearby shop opens its frame, whose way back leads home', async () => {
     const app = await openHome(suite.shared, phone)
     const { page, home } = app
     await home.locator('[data-action="search"]').click()
@@ -234,6 +234,16 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     const goods = frame.locator('[data-popover="shop_homepage_content"] [data-goods-id]')
     await expect.poll(() => goods.count()).toBe(10)
     expect(await frame.locator('[data-shop-name]').textContent()).toBe('Vevarize 泉城路店')
+    // an iPhone has no back key: the frame's header has the way back there
+    const back = frame.locator('.shop-home__header [data-action="back"]')
+    if (phone === 'ios') await back.click()
+    else {
+      expect(await back.count()).toBe(0)
+      await page.keyboard.press('Escape')
+    }
+    await frame.waitFor({ state: 'detached' })
+    // the home is in front again, its shops there for a finger
+    await app.shops.first().click({ trial: true })
     await page.context().close()
   })
 

@@ -143,7 +143,7 @@ describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
     const form = page.locator('[data-window="register"] [data-popover="content"]')
     const number = '13700000077'
     await form.locator('input[name="phone"]').fill(number)
-    // the code sent to this number in a test before is no longer valid
+    // the code the other phone's run was sent for this number is not this server's
     codes.delete(number)
     await form.locator('[data-action="code"]').click()
     await expect.poll(() => codes.get(number) ?? null).not.toBeNull()
@@ -197,7 +197,7 @@ describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
     await page.context().close()
   })
 
-  it('a favourite shop opens a shop frame that shows its goods', async () => {
+  it('a favourite shop opens a shop frame that shows its goods, and leads back to the favourites', async () => {
     const app = await openApp()
     const { page } = app
     await signIn(app, SAMPLE_USERS.zhang)
@@ -209,6 +209,15 @@ describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
     expect(await home.locator('[data-shop-name]').textContent()).toBe('Vevarize 泉城路店')
     await settled(page)
     await page.screenshot({ path: shot('shop-from-favourites') })
+    // an iPhone has no back key: the frame's header has the way back there
+    const back = home.locator('.shop-home__header [data-action="back"]')
+    if (phone === 'ios') await back.click()
+    else {
+      expect(await back.count()).toBe(0)
+      await page.keyboard.press('Escape')
+    }
+    await page.locator('[data-window="shop_homepage"]').waitFor({ state: 'detached' })
+    await favs.locator('[data-shop-id="1"]').click({ trial: true })
     await page.context().close()
   })
 })

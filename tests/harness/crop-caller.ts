@@ -1,9 +1,10 @@
 /* eslint-disable vue/one-component-per-file -- a test caller: its window and its body */
-import { defineComponent, h, reactive } from 'vue'
+import { defineComponent, h, reactive, ref } from 'vue'
 import { handBackFor, storeCropRequest, takeCropResult } from '@/core/crop'
 import type { ScreenRegistry } from '@/core/runtime/host'
 import { usePage } from '@/core/runtime/use-page'
 import type { Size } from '@/platform/types'
+import { openBodyPopover } from '@/shell/use-body-popover'
 
 // A caller of the crop screen of the tests' own: a window with its body `content`, whose
 // "添加照片" stores a crop request and opens `clicpphoto`, and whose setP() / displayimg()
@@ -15,21 +16,18 @@ export interface CropCaller {
   received: Array<{ call: string; picture: string | null }>
 }
 
-/** A window that opens its body `content` (page `<name>_content`) below a plain header. */
+/** A window that opens its body `content` (page `<name>_content`) below the theme's header. */
 export const bodyWindow = defineComponent({
   setup() {
+    const header = ref<HTMLElement | null>(null)
     const page = usePage({
       initCall: false,
-      ready: () => {
-        const size = page.platform.windows.pageSize(page.ref)
-        page.platform.windows.openPopover(page.ref, {
-          name: 'content',
-          page: `${page.name}_content`,
-          rect: { x: 0, y: 44, w: size.width, h: Math.max(size.height - 44, 0) },
-        })
-      },
+      ready: () => openBodyPopover({ page, header, body: `${page.name}_content` }),
     })
-    return () => h('header', { class: 'crop-caller__header' }, '测试调用方')
+    return () =>
+      h('header', { ref: header, class: 'app-header' }, [
+        h('h1', { class: 'app-header__title' }, '测试调用方'),
+      ])
   },
 })
 

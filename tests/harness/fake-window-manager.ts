@@ -331,14 +331,17 @@ export class FakeWindowManager implements WindowManager {
   }
 
   /** Presses the back key: the handlers of the top window, else the top window closes. */
-  pressBack(): void {
-    const top = this.top
-    if (!top) return
+  pressBack(window = this.top): void {
+    if (!window) return
     const handlers = [...this.backHandlers.entries()].filter(
-      ([k]) => k === top || k.startsWith(top + '/'),
+      ([k]) => k === window || k.startsWith(window + '/'),
     )
     if (handlers.length) for (const [, h] of handlers) h()
-    else if (top !== 'root') this.closeWin({ window: top }, '')
+    else if (window !== 'root') this.closeWin({ window }, '')
+  }
+
+  goBack(page: PageRef): void {
+    this.pressBack(page.window)
   }
 
   setPullDown(page: PageRef, opts: PullViewOptions, onRelease: (() => void) | null): void {

@@ -128,10 +128,15 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const screens = await ready
   // rich text then draws at once, as it does in the app once the cleaner has loaded; so do
   // the update offer and the scan handling, which the app loads when first needed
+  // and so do the parts of screens that load when first wanted
   await Promise.all([
     loadSanitizer(),
     import('@/shell/version-prompt'),
     import('@/shell/scan-handling'),
+    import('@/core/runtime/DialogLayer.vue'),
+    import('@/storefront/MerchantInfo.vue'),
+    import('@/storefront/GoodsSearchPanel.vue'),
+    import('@/storefront/home-jump'),
   ])
   vi.useFakeTimers({
     toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'],

@@ -1,6 +1,7 @@
 // The app's own icon set: small stroked 24x24 outlines, drawn as SVG, so no icon font is
 // loaded. Names follow the glyph names the screens use.
-// Screens that load later add their own icons to this table when their code loads.
+// Screens that load later add their own icons to this table when their code loads
+// (`later-icons.ts`, with the registry of those screens).
 export const ICONS: Record<string, string> = {
   'tb-home': 'M3 10.5 12 3l9 7.5V20a1 1 0 0 1-1 1h-5v-6h-6v6H4a1 1 0 0 1-1-1z',
   'tb-form': 'M6 3h9l4 4v13a1 1 0 0 1-1 1H6a1 1 0 0 1-1-1V4a1 1 0 0 1 1-1zM8 10h8M8 14h8M8 18h5',
@@ -11,27 +12,11 @@ export const ICONS: Record<string, string> = {
   'tb-cart':
     'M3 4h2l2.4 11.2a1 1 0 0 0 1 .8h9.2a1 1 0 0 0 1-.8L20 8H6.2M9 20.5a1 1 0 1 0 0-2 1 1 0 0 0 0 2zM17 20.5a1 1 0 1 0 0-2 1 1 0 0 0 0 2z',
   'tb-back': 'M15 5l-7 7 7 7',
-  'tb-right': 'M9 5l7 7-7 7',
-  'tb-close': 'M6 6l12 12M18 6 6 18',
   'tb-search': 'M11 18a7 7 0 1 0 0-14 7 7 0 0 0 0 14zM20 20l-4-4',
-  'tb-add': 'M12 5v14M5 12h14',
-  'tb-minus': 'M5 12h14',
-  'tb-round': 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z',
-  'tb-roundcheckfill': 'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM8 12l3 3 5-6',
-  'tb-delete': 'M4 7h16M9 7V4h6v3M6 7l1 13h10l1-13',
   'tb-phone':
     'M5 3h4l2 5-2.5 1.5a11 11 0 0 0 6 6L16 13l5 2v4a2 2 0 0 1-2 2A16 16 0 0 1 3 5a2 2 0 0 1 2-2z',
   'tb-location':
     'M12 21s-7-6.2-7-11a7 7 0 0 1 14 0c0 4.8-7 11-7 11zM12 12.5a2.5 2.5 0 1 0 0-5 2.5 2.5 0 0 0 0 5z',
-  'tb-star': 'M12 3l2.8 5.7 6.2.9-4.5 4.4 1 6.2L12 17.3 6.5 20.2l1-6.2L3 9.6l6.2-.9z',
-  'tb-like': 'M12 20s-8-4.9-8-10.5A4.5 4.5 0 0 1 12 6.8a4.5 4.5 0 0 1 8 2.7C20 15.1 12 20 12 20z',
-  'tb-exit': 'M14 4h5a1 1 0 0 1 1 1v14a1 1 0 0 1-1 1h-5M10 8l-4 4 4 4M6 12h10',
-  'tb-help':
-    'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18zM9.5 9.5a2.5 2.5 0 1 1 3.5 2.3c-.7.3-1 .9-1 1.6v.6M12 17h.01',
-  'tb-wallet':
-    'M4 7h15a1 1 0 0 1 1 1v11a1 1 0 0 1-1 1H5a1 1 0 0 1-1-1V6a2 2 0 0 1 2-2h11v3M16 13.5h.01',
-  'tb-coupon': 'M3 7h18v3a2 2 0 0 0 0 4v3H3v-3a2 2 0 0 0 0-4zM10 7v10',
   'tb-shop':
     'M4 9l1.5-5h13L20 9M4 9v11h16V9M4 9a2.7 2.7 0 0 0 5.3 0 2.7 2.7 0 0 0 5.4 0 2.7 2.7 0 0 0 5.3 0M10 20v-5h4v5',
-  'tb-feedback': 'M4 20l1-4L16 5a2.1 2.1 0 0 1 3 3L8 19zM14 7l3 3M13 20h7',
 }

@@ -1,12 +1,9 @@
 import { createBrowserAudio } from './audio'
-import { createBrowserDevice } from './device'
 import { createBrowserDialer } from './dialer'
-import { createFetchHttp } from './http'
 import { createBrowserLauncher } from './launcher'
-import { createBrowserLocation } from './location'
 import { lazyMedia } from './lazy-media'
 import { createBrowserPush } from './push'
-import { createLocalStore } from './store'
+import { consoleLogger, type StartingServices } from './services'
 import { createDomWindowManager } from './window-manager'
 import type { PayBridgeSettings } from './pay-bridges'
 import type { CodeScanner, Logger, PayBridges, Platform } from '../types'
@@ -15,8 +12,9 @@ export interface BrowserPlatformOptions {
   /** The phone-sized viewport that the windows fill. */
   root: HTMLElement
   logger?: Logger
-  /** Geocoding service address and an optional fixed position ("longitude,latitude"). */
-  location?: { geocodeUrl: string; fixedPosition?: string }
+  /** The store, HTTP, device and location, made before the app's code by the start script
+   *  (`browserServices` elsewhere). */
+  services: StartingServices
   /** The pay bridges' settings (the sandbox at `/stand-in` when absent). */
   pay?: PayBridgeSettings
 }
@@ -57,23 +55,14 @@ function lazyScanner(root: HTMLElement, logger: Logger): CodeScanner {
   }
 }
 
-const consoleLogger: Logger = {
-  log(line) {
-    // eslint-disable-next-line no-console
-    console.info(line)
-  },
-}
-
 /** The platform services of the browser build. */
 export function createBrowserPlatform({
   root,
   logger = consoleLogger,
-  location = { geocodeUrl: '/stand-in' },
+  services,
   pay,
 }: BrowserPlatformOptions): Platform {
-  const store = createLocalStore()
-  const http = createFetchHttp()
-  const device = createBrowserDevice()
+  const { store, http, device, location: position } = services
   const media = lazyMedia({
     root,
     logger,
@@ -85,7 +74,6 @@ export function createBrowserPlatform({
     animate: true,
     onQuit: () => device.quit(),
   })
-  const position = createBrowserLocation({ http, logger, ...location })
   let payBridges: Promise<PayBridges> | undefined
   return {
     windows,

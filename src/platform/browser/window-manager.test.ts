@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { drag, rect, setupWm } from './test-host'
-import type { OpenWindowRequest } from '../types'
+import type { OpenWindowRequest, Rect } from '../types'
 
 const ROOT = { window: 'root' }
 const req = (name: string, type = 0, page = name): OpenWindowRequest => ({
@@ -187,6 +187,26 @@ describe('popovers', () => {
     expect(t.events.at(-1)).toBe('unmount root/index_mynews')
     expect(t.wm.isOpen('root', 'index_mynews')).toBe(false)
   })
+
+  it.each<[where: string, place: Rect, belowTop: boolean, aboveBottom: boolean]>([
+    ['a tab above the tab bar', { x: 0, y: 0, w: 375, h: 750 }, false, true],
+    ['a body below its header', { x: 0, y: 46, w: 375, h: 754 }, true, false],
+    ['a body to the edge', { x: 0, y: 46, w: 375, h: 0 }, true, false],
+    ['a full page', { x: 0, y: 0, w: 375, h: 800 }, false, false],
+  ])('marks %s by the screen edges it stops short of', (_where, place, belowTop, aboveBottom) => {
+    const t = setupWm()
+    Object.defineProperty(t.root, 'clientHeight', { value: 800 })
+    const el = () => t.win('root')!.querySelector<HTMLElement>('[data-popover="p"]')!
+    const marks = () => [
+      el().hasAttribute('data-below-top'),
+      el().hasAttribute('data-above-bottom'),
+    ]
+    t.wm.openPopover(ROOT, { name: 'p', page: 'p', rect: place })
+    expect(marks()).toEqual([belowTop, aboveBottom])
+    // placed anew, it is marked anew
+    t.wm.setPopoverRect(ROOT, 'p', { x: 0, y: 0, w: 375, h: 800 })
+    expect(marks()).toEqual([false, false])
+  })
 })
 
 describe('call texts', () => {
@@ -273,6 +293,20 @@ describe('back key', () => {
     escape()
     expect(t.wm.isOpen('root')).toBe(true)
     expect(t.onQuit).not.toHaveBeenCalled()
+  })
+
+  it('takes a back control of a page as the back key of its window', () => {
+    const t = setupWm()
+    t.wm.openWin(ROOT, req('a'))
+    t.wm.openWin(ROOT, req('b'))
+    const back = vi.fn()
+    t.wm.onBackKey({ window: 'a' }, back)
+    t.wm.goBack({ window: 'a', popover: 'content' })
+    expect(back).toHaveBeenCalledTimes(1)
+    // a window whose pages do not listen closes
+    t.wm.goBack({ window: 'b' })
+    expect(t.wm.isOpen('b')).toBe(false)
+    expect(t.wm.isOpen('a')).toBe(true)
   })
 
   it('forgets the handlers of a page that closed', () => {

@@ -301,13 +301,17 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
 
   // --- back key -------------------------------------------------------------------------
 
-  function reportBack(): void {
-    if (dialogs.back()) return
-    const win = top()
-    if (!win) return
+  /** The back key's answer in a window: its pages' handlers, else the window closes. */
+  function back(win: Win): void {
     const handlers = [...win.back.values()]
     if (handlers.length) for (const handler of handlers) handler()
     else if (win.name !== ROOT) removeWin(win, -1)
+  }
+
+  function reportBack(): void {
+    if (dialogs.back()) return
+    const win = top()
+    if (win) back(win)
   }
 
   // --- pull views -----------------------------------------------------------------------
@@ -422,7 +426,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
         front(win, open)
         return
       }
-      const el = popoverElement(doc, req.name, req.rect)
+      const el = popoverElement(doc, req.name, req.rect, root.clientHeight)
       const layer: PopoverLayer = {
         kind: 'popover',
         el,
@@ -441,7 +445,10 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
 
     setPopoverRect(from, name, rect) {
       const found = layerOf(from, name)
-      if (found) place(found[1].el, rect)
+      if (!found) return
+      const [win, layer] = found
+      const owner = layer.kind === 'group' && layer.owner ? win.layers.get(layer.owner) : undefined
+      place(layer.el, rect, (owner?.el ?? root).clientHeight)
     },
 
     hidePopover(from, name) {
@@ -460,7 +467,15 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       if (!win) return
       closeLayer(win, req.name)
       const owner = from.popover ? win.layers.get(from.popover) : undefined
-      const { el, track, frameEls } = groupElements(doc, req.name, req.rect, req.frames)
+      const inPopover = owner?.kind === 'popover'
+      const parentHeight = inPopover ? owner.el.clientHeight : root.clientHeight
+      const { el, track, frameEls } = groupElements(
+        doc,
+        req.name,
+        req.rect,
+        req.frames,
+        parentHeight,
+      )
       const slots = req.frames.map((frame, i) =>
         popoverPage(win, frame.name, frame.page, frameEls[i] ?? el),
       )
@@ -472,7 +487,6 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
         width: () => el.clientWidth || req.rect.w || root.clientWidth,
         onIndex,
       })
-      const inPopover = owner?.kind === 'popover'
       const layer: GroupLayer = {
         kind: 'group',
         el,
@@ -519,6 +533,11 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       if (!slot || !win) return
       if (handler) win.back.set(slot, handler)
       else win.back.delete(slot)
+    },
+
+    goBack(page) {
+      const win = wins.get(page.window)
+      if (win && !releasing) back(win)
     },
 
     setPullDown(page, opts, onRelease) {

@@ -25,21 +25,33 @@ export function windowElements(
   return { el, backdrop }
 }
 
-/** Puts a layer at its place in the window; a size of 0 or less reaches to the edge. */
-export function place(el: HTMLElement, rect: Rect): void {
+/**
+ * Puts a layer at its place in the window or popover that holds it, `parentHeight` high; a
+ * size of 0 or less reaches to the edge. A layer that stops short of its parent's top or
+ * bottom is marked so: its pages have no safe-area inset at that edge (window-manager.css).
+ */
+export function place(el: HTMLElement, rect: Rect, parentHeight: number): void {
   el.style.left = `${rect.x}px`
   el.style.top = `${rect.y}px`
   el.style.width = rect.w > 0 ? `${rect.w}px` : ''
   el.style.right = rect.w > 0 ? '' : '0'
   el.style.height = rect.h > 0 ? `${rect.h}px` : ''
   el.style.bottom = rect.h > 0 ? '' : '0'
+  el.toggleAttribute('data-below-top', rect.y > 0)
+  const short = rect.h > 0 && parentHeight > 0 && rect.y + rect.h < parentHeight - 1
+  el.toggleAttribute('data-above-bottom', short)
 }
 
-export function popoverElement(doc: Document, name: string, rect: Rect): HTMLElement {
+export function popoverElement(
+  doc: Document,
+  name: string,
+  rect: Rect,
+  parentHeight: number,
+): HTMLElement {
   const el = doc.createElement('div')
   el.className = 'wm-popover'
   el.dataset.popover = name
-  place(el, rect)
+  place(el, rect, parentHeight)
   return el
 }
 
@@ -49,11 +61,12 @@ export function groupElements(
   name: string,
   rect: Rect,
   frames: ReadonlyArray<{ name: string }>,
+  parentHeight: number,
 ): { el: HTMLElement; track: HTMLElement; frameEls: HTMLElement[] } {
   const el = doc.createElement('div')
   el.className = 'wm-frames'
   el.dataset.frameGroup = name
-  place(el, rect)
+  place(el, rect, parentHeight)
   const track = doc.createElement('div')
   track.className = 'wm-frames__track'
   el.append(track)

@@ -7,6 +7,7 @@ import { usePage } from '@/core/runtime/use-page'
 import { readSettings } from '@/core/settings'
 import { screens } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
+import { browserServices } from '@/platform/browser/services'
 import { cropCaller } from '../../harness/crop-caller'
 
 // The app's screens beside a crop caller of the tests' own, a window named by the query
@@ -30,7 +31,7 @@ const start = defineComponent({
 })
 
 const root = document.getElementById('app') as HTMLElement
-const platform = createBrowserPlatform({ root })
+const platform = createBrowserPlatform({ root, services: browserServices() })
 setLogger(platform.logger)
 platform.windows.setHost(
   createPageHost(platform, readSettings(), {

@@ -7,6 +7,7 @@ import { usePage } from '@/core/runtime/use-page'
 import { readSettings } from '@/core/settings'
 import { screens } from '@/pages'
 import { createBrowserPlatform } from '@/platform/browser'
+import { browserServices } from '@/platform/browser/services'
 
 // The app's screens under a plain start window that opens the window named by the query
 // (`?window=carindex`), as a home tile would, for screens whose opener is not built yet; the
@@ -34,7 +35,7 @@ const root = document.getElementById('app') as HTMLElement
 const settings = readSettings()
 const platform = createBrowserPlatform({
   root,
-  location: { geocodeUrl: settings.geocodeUrl },
+  services: browserServices({ geocodeUrl: settings.geocodeUrl }),
 })
 setLogger(platform.logger)
 platform.windows.setHost(
