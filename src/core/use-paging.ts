@@ -41,31 +41,30 @@ export interface PagingOptions<T> {
 export function usePaging<T>({ mode, load }: PagingOptions<T>) {
   const rows = shallowRef<readonly T[]>([])
   const state = ref<PagingState>('idle')
-  /** Pages shown since the list was last emptied. */
+  /** Pages the server has sent since the list was last emptied. */
   const pages = ref(0)
   let latest = 0
   const size = 'step' in mode ? mode.step : NUMBERED_PAGE_ROWS
-  /** Pages and rows the server has sent since the list was last emptied. */
-  let fetched = 0
+  /** Rows the server has sent since the list was last emptied. */
   let received = 0
   /** Rows of the last reply beyond its page, for the next pulls; `heldEnd`: it was the last. */
   let held: readonly T[] = []
   let heldEnd = false
 
-  /** Where the next page starts: after every row sent, when a reply brought more than a page. */
+  /** Where the next page starts; after every row sent, when a reply brought more than a page. */
   const position = (next: boolean) => {
-    if ('step' in mode) return next ? Math.max(fetched * mode.step, received) : 0
-    return mode.firstPage + (next ? fetched : 0)
+    if (!next) return 'step' in mode ? 0 : mode.firstPage
+    return 'step' in mode
+      ? Math.max(pages.value * mode.step, received)
+      : mode.firstPage + pages.value
   }
 
-  /** Shows the next page of `list` after (or in place of) the rows shown; keeps the rest. */
+  /** Shows a page of `list` after (or in place of) the rows shown, and holds the rest. */
   function show(list: readonly T[], next: boolean, end: boolean): PagingState {
     held = list.slice(size)
     heldEnd = end
-    const page = held.length ? list.slice(0, size) : list
-    rows.value = next ? [...rows.value, ...page] : [...page]
-    pages.value = next ? pages.value + 1 : 1
-    return end && held.length === 0 ? 'done' : 'idle'
+    rows.value = [...(next ? rows.value : []), ...list.slice(0, size)]
+    return end && !held.length ? 'done' : 'idle'
   }
 
   function start(next: boolean): void {
@@ -83,8 +82,8 @@ export function usePaging<T>({ mode, load }: PagingOptions<T>) {
         current,
         rows(list, end = false) {
           if (!current()) return
-          fetched = next ? fetched + 1 : 1
-          received = next ? received + list.length : list.length
+          received = (next ? received : 0) + list.length
+          pages.value = next ? pages.value + 1 : 1
           settle(show(list, next, end))
         },
         end() {
@@ -102,7 +101,7 @@ export function usePaging<T>({ mode, load }: PagingOptions<T>) {
     latest++
     rows.value = []
     pages.value = 0
-    fetched = received = 0
+    received = 0
     held = []
     if (state.value === 'loading') state.value = 'idle'
   }

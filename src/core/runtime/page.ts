@@ -214,6 +214,11 @@ export class Page {
   /** True when a user is signed in; otherwise opens the login window and answers false. */
   loginCheck(): boolean {
     if (this.store.get('session_usrname')) return true
+    this.openLogin()
+    return false
+  }
+
+  private openLogin(): void {
     this.platform.windows.openWin(this.ref, {
       name: 'user_login',
       page: 'user_login',
@@ -221,20 +226,12 @@ export class Page {
       type: 0,
       duration: 300,
     })
-    return false
   }
 
   private loginJump(): void {
     this.platform.windows.alert(
       { title: '提示', msg: '您已长时间未登录，请重新登录！', buttons: ['好的'] },
-      () =>
-        this.platform.windows.openWin(this.ref, {
-          name: 'user_login',
-          page: 'user_login',
-          animation: 12,
-          type: 0,
-          duration: 300,
-        }),
+      () => this.openLogin(),
     )
   }
 }

@@ -329,11 +329,13 @@ describe('frame groups', () => {
     'consumerorder_receiptofgoods',
   ].map((name) => ({ name, page: name }))
 
-  it('mounts each frame as a popover of its name and reports swipes that pass the snap point', () => {
+  it('mounts each frame as a popover of its name and reports swipes that pass the snap point', async () => {
     const t = setupWm()
     const onIndex = vi.fn()
     t.wm.openFrameGroup(ROOT, { name: 'content', frames, rect, index: 0 }, onIndex)
     expect(t.events.slice(1)).toEqual(frames.map((f) => `mount root/${f.name}=${f.name}`))
+    // the swipe's code comes with the first group
+    await vi.dynamicImportSettled()
     const group = t.root.querySelector('[data-frame-group="content"]')!
     const frame = group.querySelector('[data-popover="consumerorder_all"]')!
 
@@ -356,6 +358,21 @@ describe('frame groups', () => {
     expect(t.live({ window: 'root', popover: 'consumerorder_obligation' })?.delivered).toEqual([
       'reload();',
     ])
+  })
+
+  it('shows the frame it is opened at, or moved to, before its swipe has come, and swipes on from there', async () => {
+    const t = setupWm()
+    const onIndex = vi.fn()
+    t.wm.openFrameGroup(ROOT, { name: 'content', frames, rect, index: 2 }, onIndex)
+    const track = t.root.querySelector<HTMLElement>(
+      '[data-frame-group="content"] .wm-frames__track',
+    )!
+    expect(track.style.transform).toBe('translateX(calc(-200% + 0px))')
+    t.wm.setFrameGroupIndex(ROOT, 'content', 1)
+    expect(track.style.transform).toBe('translateX(calc(-100% + 0px))')
+    await vi.dynamicImportSettled()
+    drag(track.querySelector('[data-popover="consumerorder_all"]')!, [200, 100], [100, 100])
+    expect(onIndex).toHaveBeenLastCalledWith(2)
   })
 
   it('builds an open group afresh when it is opened again', () => {
