@@ -3,13 +3,16 @@ import vue from '@vitejs/plugin-vue'
 import { defineConfig, loadEnv } from 'vite'
 import { securityHeaders } from './src/core/content-policy.ts'
 import { readSettings } from './src/core/settings.ts'
+import { contentPolicyMeta } from './vite-content-policy.ts'
 import { FIRST_SCREEN, firstScreen } from './vite-first-screen.ts'
 
 const startWindow = (mode: string) =>
   loadEnv(mode, process.cwd(), 'VITE_').VITE_START_WINDOW === 'index' ? 'index' : 'shop_homepage'
 
+const settings = (mode: string) => readSettings(loadEnv(mode, process.cwd(), 'VITE_'))
+
 export default defineConfig(({ mode }) => ({
-  plugins: [vue(), firstScreen(startWindow(mode))],
+  plugins: [vue(), firstScreen(startWindow(mode)), contentPolicyMeta(settings(mode))],
   define: {
     // every component (ours and Vant's) uses setup(): the options API code can go
     __VUE_OPTIONS_API__: 'false',
@@ -47,7 +50,7 @@ export default defineConfig(({ mode }) => ({
   },
   server: {
     // the same headers as the stand-in server sends with the built app
-    headers: securityHeaders(readSettings(loadEnv(mode, process.cwd(), 'VITE_'))),
+    headers: securityHeaders(settings(mode)),
     // the stand-in servers answer the app's requests during `npm run dev`; they build picture
     // addresses from the Host they are asked at, so the dev server's own host is kept (the
     // pictures then come from the page's origin, which the content policy lets in)

@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import { storeCropRequest, takeCropResult, usableSize } from '@/core/crop'
 import type { Page } from '@/core/runtime/page'
 import { isSet } from '@/core/reply-flag'
@@ -62,7 +63,7 @@ export function useAddCar(page: CarPage) {
         plate.value = shownText(car.licence_plate)
         models.value = shownText(car.models)
         color.value = shownText(car.color)
-        picture.value = webAddress(car.url)
+        picture.value = pictureAddress(car.url)
       },
       () => {},
     )

@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 
 // Tab "爱车": the user's cars; a car's picture opens it for editing, its delete icon removes it.
@@ -20,7 +21,7 @@ export function carRow(entry: unknown): CarRow | null {
   if (!e) return null
   return {
     id: shownText(e.id),
-    picture: webAddress(e.url),
+    picture: pictureAddress(e.url),
     models: shownText(e.models),
     plate: shownText(e.licence_plate),
     color: shownText(e.color),

@@ -1,5 +1,6 @@
 import { shallowRef } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 import { isSet } from '@/core/reply-flag'
 import { alertTimedOut } from '@/core/timed-out'
@@ -40,7 +41,7 @@ export function useCarPicker(page: PickerPage) {
           const plate = shownText(e.licence_plate)
           return [
             {
-              picture: webAddress(e.image),
+              picture: pictureAddress(e.image),
               plate,
               models: shownText(e.models),
               color: shownText(e.color),

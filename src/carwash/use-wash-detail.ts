@@ -1,5 +1,6 @@
 import { ref, shallowRef } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 
 // The wash detail: the order and plate, and the car's pictures before and after the wash.
@@ -31,7 +32,10 @@ export function readDetail(reply: unknown): WashDetail | null {
     plate: shownText(info.licence_plate),
     beforeTime: shownText(first.bef_imgtime),
     afterTime: shownText(first.aft_imgtime),
-    pairs: img.map((p) => ({ before: webAddress(p?.bef_img), after: webAddress(p?.aft_img) })),
+    pairs: img.map((p) => ({
+      before: pictureAddress(p?.bef_img),
+      after: pictureAddress(p?.aft_img),
+    })),
   }
 }
 

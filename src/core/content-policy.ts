@@ -80,6 +80,23 @@ export function contentSecurityPolicy(
     .join('; ')
 }
 
+/** Directives that a policy in the page's own meta tag cannot carry: headers only. */
+const HEADER_ONLY = ['frame-ancestors', 'report-uri', 'sandbox']
+
+/**
+ * The policy that the built page carries itself (`<meta http-equiv>`), for a static host that
+ * sends no headers: the same, less what only a header can say.
+ */
+export function metaContentSecurityPolicy(
+  settings: Settings,
+  scriptHashes: readonly string[] = [],
+): string {
+  return contentSecurityPolicy(settings, scriptHashes)
+    .split('; ')
+    .filter((directive) => !HEADER_ONLY.includes(directive.split(' ')[0] ?? ''))
+    .join('; ')
+}
+
 /** The headers that go with every page and file of the app. */
 export function securityHeaders(
   settings: Settings,

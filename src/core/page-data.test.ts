@@ -38,6 +38,7 @@ const screens = {
   goods_detail_content: () => Promise.resolve({ default: screen({ failAtFirstRun: true }) }),
   quiet: () => Promise.resolve({ default: screen({ initCall: false, openBody: true }) }),
   quiet_content: () => Promise.resolve({ default: screen({}) }),
+  tab: () => Promise.resolve({ default: screen({}) }),
   bankcard: () => Promise.resolve({ default: screen({ openBody: true }) }),
   bankcard_content: () => Promise.resolve({ default: screen({}) }),
 }
@@ -108,7 +109,7 @@ describe('page-data protocol', () => {
     expect(runs[1]?.params).toEqual({ a: 1 })
   })
 
-  it('leaves the body with its first run when the page request fails', async () => {
+  it('leaves the body with its first run when the page request fails, and says it timed out', async () => {
     await boot()
     h.route('page:goods_detail', { $fail: 'The request timed out' })
     h.page('root').openWinWithUrl('goods_detail')
@@ -116,6 +117,36 @@ describe('page-data protocol', () => {
     expect(runs.map((r) => r.page)).toEqual(['goods_detail_content'])
     expect(loadingToasts('goods_detail')).toBe(0)
     expect(h.logs).toContain('post fail!')
+    expect(h.wm.dialogs.map((d) => [d.kind, d.msg, d.buttons])).toEqual([
+      ['alert', '网络超时', ['确定']],
+    ])
+    // the header's way back stays; the failure screen is for what cannot start at all
+    expect(h.wm.order).toEqual(['root', 'goods_detail'])
+  })
+
+  it.each(['The request timed out', 'A connection failure occurred'])(
+    'covers a frame whose page request fails (%s) with the failure screen alone, as failed',
+    async (error) => {
+      h = await createHarness({ screens })
+      h.route('page:shop_homepage', { $fail: error })
+      await h.start('shop_homepage')
+      expect(h.wm.opened.map((o) => o.name)).toEqual(['fail_loading'])
+      expect(h.wm.dialogs).toEqual([])
+      expect(h.wm.hasFailed('root')).toBe(true)
+    },
+  )
+
+  it('tells nothing of a tab page whose page request fails: the tab shows its own lines', async () => {
+    await boot()
+    h.route('page:tab', { $fail: 'The request timed out' })
+    h.platform.windows.openPopover(
+      { window: 'root' },
+      { name: 'tab', page: 'tab', rect: { x: 0, y: 0, w: 375, h: 600 } },
+    )
+    await h.settle()
+    expect(h.http.to('page:tab')).toHaveLength(1)
+    expect(h.wm.dialogs).toEqual([])
+    expect(h.wm.opened).toEqual([])
   })
 
   it('reLoad in a body makes its window post again and restart the body', async () => {

@@ -1,5 +1,7 @@
 import { nextTick } from 'vue'
+import { CONNECTION_FAILURE } from '@/platform/types'
 import { log } from './log'
+import { alertTimedOut } from './timed-out'
 import { pushAbout, saveDeviceInfo } from './device-facts'
 import { followUser, USER_CHANGED } from './user-pages'
 import { readJson } from './store'
@@ -60,7 +62,7 @@ export function readyStep(page: Page): void {
   initRequest(page)
 }
 
-function postPageRequest(page: Page, onData: () => void, onFail: () => void): void {
+function postPageRequest(page: Page, onData: () => void, onFail: (error?: string) => void): void {
   page.AJAX.post(
     { page: page.name },
     page.sendParams,
@@ -69,12 +71,27 @@ function postPageRequest(page: Page, onData: () => void, onFail: () => void): vo
       page.store.set('accpetParams', reply === undefined ? '' : JSON.stringify(reply))
       onData()
     },
-    () => {
+    (error) => {
       log('post fail!')
-      onFail()
+      onFail(error)
     },
     0,
   )
+}
+
+/** The frames: their page data starts them, and without it they have nothing to show. */
+const FRAMES = ['shop_homepage', 'index']
+
+/**
+ * A page request that brought nothing (a time-out). A frame cannot start: the failure screen
+ * covers it and its reload starts over. A window says so and keeps its header's way back.
+ * A connection failure has opened the failure screen already; tab and list pages show their
+ * own lines.
+ */
+function pageDataFailed(page: Page, error: string | undefined): void {
+  if (page.ref.popover || error === CONNECTION_FAILURE) return
+  if (FRAMES.includes(page.name)) page.failStart()
+  else alertTimedOut(page.platform.windows)
 }
 
 export function initRequest(page: Page): void {
@@ -97,7 +114,10 @@ export function initRequest(page: Page): void {
       tellBody(page, page.windowName())
       done()
     },
-    done,
+    (error) => {
+      done()
+      pageDataFailed(page, error)
+    },
   )
 }
 

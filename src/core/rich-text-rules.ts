@@ -1,6 +1,5 @@
 import DOMPurify from 'dompurify'
-import { pictureOrigins } from './content-policy'
-import type { Settings } from './settings'
+import { isPictureOrigin } from './pictures'
 
 // What server markup may draw: text formatting, lists, tables, links over http(s) and
 // pictures from the shop server's own hosts. Nothing that submits, embeds or runs, and no
@@ -45,8 +44,6 @@ function webUrl(address: string): URL | null {
   }
 }
 
-let pictureHosts = new Set<string>()
-
 DOMPurify.addHook('uponSanitizeAttribute', (node, event) => {
   const name = event.attrName
   if (name === 'style') {
@@ -55,7 +52,7 @@ DOMPurify.addHook('uponSanitizeAttribute', (node, event) => {
   } else if (name === 'href') event.keepAttr = webUrl(event.attrValue) !== null
   else if (name === 'src') {
     const url = node.nodeName === 'IMG' ? webUrl(event.attrValue) : null
-    event.keepAttr = url !== null && pictureHosts.has(url.origin)
+    event.keepAttr = url !== null && isPictureOrigin(url.origin)
   }
 })
 
@@ -64,11 +61,6 @@ DOMPurify.addHook('afterSanitizeAttributes', (node) => {
     node.setAttribute('rel', 'noopener noreferrer')
   }
 })
-
-/** Takes the picture hosts from the settings; the app's own origin always counts. */
-export function usePictureHosts(settings: Settings): void {
-  pictureHosts = new Set(pictureOrigins(settings, document.baseURI))
-}
 
 export function clean(html: string): string {
   return DOMPurify.sanitize(html, {

@@ -1,14 +1,18 @@
 // @vitest-environment jsdom
 import { beforeAll, describe, expect, it } from 'vitest'
-import { loadSanitizer, sanitize, setRichTextSettings } from './rich-text'
+import { setPictureHosts } from './pictures'
+import { loadSanitizer, sanitize } from './rich-text'
 import { readSettings } from './settings'
 
 beforeAll(async () => {
-  setRichTextSettings({
-    ...readSettings({}),
-    shopServerUrl: 'https://shop.example.com/shop/index.php',
-    pictureHosts: ['https://img.example.com'],
-  })
+  setPictureHosts(
+    {
+      ...readSettings({}),
+      shopServerUrl: 'https://shop.example.com/shop/index.php',
+      pictureHosts: ['https://img.example.com'],
+    },
+    document.baseURI,
+  )
   await loadSanitizer()
 })
 

@@ -1,7 +1,5 @@
 import type { Directive } from 'vue'
-import { followRichTextSettings } from './rich-text-settings'
-
-export { setRichTextSettings } from './rich-text-settings'
+import { shownText } from './reply-values'
 
 // Rich text (server articles, dialog markup) is cleaned before it reaches the DOM: line
 // breaks, coloured spans and the tick line stay, scripts and handlers go (the rules are in
@@ -14,10 +12,7 @@ let loading: Promise<Rules> | null = null
 
 export function loadSanitizer(): Promise<Rules> {
   loading ??= import('./rich-text-rules').then(
-    (mod) => {
-      followRichTextSettings((s) => mod.usePictureHosts(s))
-      return (rules = mod)
-    },
+    (mod) => (rules = mod),
     (err: unknown) => {
       // no connection: the next rich text tries again
       loading = null
@@ -35,9 +30,10 @@ export function sanitize(html: string): string {
 
 const drawn = new WeakMap<HTMLElement, string>()
 
-/** Draws rich text into an element, cleaned; `then` runs once it is drawn. */
+/** Draws rich text into an element, cleaned; `then` runs once it is drawn. Only text (or a
+ *  number) is drawn: anything else shows nothing, never "[object Object]". */
 export function renderRichText(el: HTMLElement, value: unknown, then?: () => void): void {
-  const text = value === undefined || value === null ? '' : String(value)
+  const text = shownText(value)
   if (drawn.get(el) === text) return
   drawn.set(el, text)
   if (!/[<&]/.test(text)) {

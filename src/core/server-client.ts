@@ -7,7 +7,8 @@ import { CONNECTION_FAILURE, DEFAULT_HTTP_TIMEOUT } from '@/platform/types'
 
 export type Reply = unknown
 export type SuccessHandler = (reply?: Reply) => void
-export type FailureHandler = () => void
+/** Told the platform's error text: "A connection failure occurred", a time-out, ... */
+export type FailureHandler = (error?: string) => void
 
 export interface AddressParts {
   page?: string
@@ -171,7 +172,7 @@ abstract class NumberedClient {
     if (this.closed) return
     const entry = this.take(key, token)
     if (result.status === -1) {
-      runHandler(() => entry?.failure?.())
+      runHandler(() => entry?.failure?.(result.error))
       this.afterFailure(result.error)
       return
     }

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
-import { usePaging, type PageAnswer, type PageRequest, type PagingMode } from './use-paging'
+import {
+  NUMBERED_PAGE_ROWS,
+  usePaging,
+  type PageAnswer,
+  type PageRequest,
+  type PagingMode,
+} from './use-paging'
 
 function pager(mode: PagingMode = { step: 10 }) {
   const asked: Array<{ req: PageRequest; answer: PageAnswer<string> }> = []
@@ -113,5 +119,52 @@ describe('usePaging', () => {
     p.reload({ clear: true })
     expect(p.rows.value).toEqual([])
     expect(last().req).toEqual({ next: false, at: 0 })
+  })
+
+  describe('a reply far larger than its page', () => {
+    const rowsOf = (n: number, from = 0) => Array.from({ length: n }, (_, i) => `r${from + i}`)
+
+    it.each([
+      ['an offset list', { step: 5 }, 5, [0, 10000]],
+      ['a numbered list', { firstPage: 1 }, NUMBERED_PAGE_ROWS, [1, 2]],
+    ] as Array<[string, PagingMode, number, number[]]>)(
+      '%s draws a page of it, and each pull the next from what it holds, asking nothing',
+      (_c, mode, size, asks) => {
+        const { p, asked, last } = pager(mode)
+        p.reload()
+        last().answer.rows(rowsOf(10000))
+        expect(p.rows.value).toEqual(rowsOf(size))
+        expect(p.state.value).toBe('idle')
+        expect(p.more()).toBe(false)
+        expect(p.rows.value).toEqual(rowsOf(2 * size))
+        expect(asked).toHaveLength(1)
+        // every held row drawn, the next pull asks the server after the rows it sent
+        while (p.rows.value.length < 10000) p.more()
+        expect(p.rows.value).toHaveLength(10000)
+        expect(p.more()).toBe(true)
+        expect(asked.map((a) => a.req.at)).toEqual(asks)
+      },
+    )
+
+    it('ends the list once the held rows of a last page are drawn; emptying drops them', () => {
+      const { p, asked, last } = pager({ step: 5 })
+      p.reload()
+      last().answer.rows(rowsOf(12), true)
+      p.more()
+      expect(p.state.value).toBe('idle')
+      p.more()
+      expect(p.rows.value).toEqual(rowsOf(12))
+      expect(p.state.value).toBe('done')
+
+      p.reload()
+      last().answer.rows(rowsOf(7))
+      p.clear()
+      expect(p.more()).toBe(true)
+      expect(asked.map((a) => a.req)).toEqual([
+        { next: false, at: 0 },
+        { next: false, at: 0 },
+        { next: true, at: 0 },
+      ])
+    })
   })
 })

@@ -48,6 +48,16 @@ describe('help-buy terms', () => {
     expect(followed).toBe(false)
   })
 
+  it.each([
+    ['an object', { text: '条款' }, ''],
+    ['a list', ['条款'], ''],
+    ['a truth value', true, ''],
+    ['a number', 2026, '2026'],
+  ])('draws only text: content that is %s shows %j', async (_c, content, shown) => {
+    await openTerms({ status: true, content })
+    expect(terms().textContent).toBe(shown)
+  })
+
   it('a refusal shows its text and an empty page; the back arrow closes the window', async () => {
     await openTerms({ status: false, msg: '协议暂未配置' })
     expect(h.wm.toasts).toEqual([{ msg: '协议暂未配置', duration: 2000 }])

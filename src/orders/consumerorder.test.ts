@@ -318,6 +318,19 @@ describe('order list paging', () => {
     expect(list('refuse').querySelector('[data-empty]')?.textContent).toBe('您还没有相关的订单')
   })
 
+  it('draws five cards of a reply of 10,000 in every list, and the next five on a pull-up', async () => {
+    await openOrders({ list: (req) => (req.params.limt0 ? page(10000, 0, true) : page(0, 10000)) })
+    for (const f of FRAMES) expect(cardIds(f)).toEqual(['o0', 'o1', 'o2', 'o3', 'o4'])
+    const asked = lists().length
+    const rested = h.wm.pullDoneCount.get('root/all') ?? 0
+    await pull('all', 'bottom')
+    expect(cardIds('all')).toHaveLength(10)
+    expect(cardIds('all').at(-1)).toBe('o9')
+    // drawn from what the reply brought: nothing asked, and the pull view rests again
+    expect(lists()).toHaveLength(asked)
+    expect(h.wm.pullDoneCount.get('root/all')).toBe(rested + 1)
+  })
+
   it('a pull-up while a load runs sends nothing and leaves the offset', async () => {
     await openOrders({ list: twelve })
     h.route('consumerorders/getorderlist', { $pending: true })

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness, type SentRequest } from '../../tests/harness'
 import { typeInto } from '../../tests/harness/shell'
 import { splitArea } from './use-confirm-order'
+import { DIALOG_NOT_SHOWN } from '@/platform/types'
 
 let h: Harness
 afterEach(() => h?.dispose())
@@ -398,6 +399,15 @@ describe('confirm order: submission', () => {
       coupon_id: 'M1',
     })
     expect(h.store.get('ziduvozod_mdl_price')).toBeNull()
+  })
+
+  it('ends the submission when its confirm could not be shown: no mask, nothing sent', async () => {
+    await openOrder()
+    await submit(DIALOG_NOT_SHOWN)
+    expect(q('[data-mask]')).toBeNull()
+    expect(h.http.to('createorder/submitOrder')).toEqual([])
+    await submit()
+    expect(h.http.to('createorder/submitOrder')).toHaveLength(1)
   })
 
   it('sends a null coupon code and nothing on cancel', async () => {

@@ -1,4 +1,5 @@
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 
 // What an order card shows of an `order_entry` of the order lists, and the status lines of
 // each list. Every field is read defensively: a missing part draws nothing.
@@ -56,7 +57,7 @@ function goodsOf(entry: unknown): CardGoods | null {
     name: shownText(g.name),
     price: shownText(g.price),
     nums: shownText(g.nums),
-    picture: webAddress(g.imgurl),
+    picture: pictureAddress(g.imgurl),
     gift,
     weight: !gift && weighed ? shownText(g.weight) + shownText(g.unit) : '',
   }

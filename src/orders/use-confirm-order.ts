@@ -1,5 +1,6 @@
 import { computed, reactive, ref } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import { isSet } from '@/core/reply-flag'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
@@ -193,7 +194,7 @@ export function useConfirmOrder(page: ConfirmPage) {
   function goodsAndAmounts(r: Record<string, unknown>): void {
     const shop = asRecord(r.shop_info) ?? {}
     view.shop = {
-      image: webAddress(shop.image),
+      image: pictureAddress(shop.image),
       name: shownText(shop.shop_name),
       address: shownText(shop.shop_add),
     }
@@ -201,7 +202,7 @@ export function useConfirmOrder(page: ConfirmPage) {
     view.lines = cart.map((entry) => {
       const line = asRecord(entry) ?? {}
       return {
-        picture: webAddress(line.small_pic),
+        picture: pictureAddress(line.small_pic),
         title: goodsTitle(line),
         price: `¥${toPrice(line.good_price)}`,
         quantity: `x\u00a0\u00a0${shownText(line.quantity)}`,

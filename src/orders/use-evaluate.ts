@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 import { isSet } from '@/core/reply-flag'
 import { usePhotoList } from '@/photos/use-photo-list'
@@ -36,7 +37,9 @@ export function reviewGoods(data: unknown): ReviewGoods[] | null {
     const rec = asRecord(entry)
     const goodsId = shownText(rec?.goods_id)
     if (!rec || goodsId === '') return []
-    return [{ goodsId, picture: webAddress(rec.imgurl), points: null, comment: '', typed: false }]
+    return [
+      { goodsId, picture: pictureAddress(rec.imgurl), points: null, comment: '', typed: false },
+    ]
   })
 }
 

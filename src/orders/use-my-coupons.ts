@@ -1,5 +1,6 @@
 import { reactive, ref, shallowRef } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import { setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
 import { readJson } from '@/core/store'
@@ -86,7 +87,7 @@ export function couponGroups(shipping: unknown, sorted: boolean): CouponGroup[] 
       shop: sorted
         ? null
         : {
-            image: webAddress(first.store_image),
+            image: pictureAddress(first.store_image),
             name: shownText(first.store_name),
             addr: shownText(first.store_addr),
           },

@@ -1,5 +1,6 @@
 import { reactive } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 
 // The order detail: one order of the user, read once, drawn as the server sends it.
@@ -39,7 +40,7 @@ export function useOrderDetail(page: Page) {
       if (!g) return []
       return [
         {
-          picture: webAddress(g.imgurl),
+          picture: pictureAddress(g.imgurl),
           name: shownText(g.name),
           price: shownText(g.price),
           nums: shownText(g.nums),

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createHarness, type Harness, type SentRequest } from '../../tests/harness'
+import { DIALOG_NOT_SHOWN } from '@/platform/types'
 import { ALIPAY_ORDER_FIELDS } from './pay-client'
 
 let h: Harness
@@ -223,6 +224,16 @@ describe('order payment: wallet', () => {
     await tapRow('krpay')
     await confirmLast(1)
     expect(sent('dopay')).toHaveLength(2)
+  })
+
+  it('ends the attempt when its confirm could not be shown: nothing sent, the rows work again', async () => {
+    await openPayment()
+    await tapRow('krpay')
+    await confirmLast(DIALOG_NOT_SHOWN)
+    expect(sent('dopay')).toEqual([])
+    await tapRow('krpay')
+    await confirmLast(1)
+    expect(sent('dopay')).toHaveLength(1)
   })
 
   it('sends no order_id when the stored one is empty, while the rate query sends it as it is', async () => {

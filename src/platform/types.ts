@@ -45,6 +45,8 @@ export interface HttpClient {
 }
 
 export const CONNECTION_FAILURE = 'A connection failure occurred'
+/** The answer of a dialog that could not be shown. */
+export const DIALOG_NOT_SHOWN = 0
 export const DEFAULT_HTTP_TIMEOUT = 8000
 
 // ---------------------------------------------------------------------------
@@ -342,6 +344,8 @@ export interface WindowManager {
   /** Closes a window by name ('' = the window of `from`). */
   closeWin(from: PageRef, name: string, animation?: number): void
   isOpen(window: string, popover?: string): boolean
+  /** Some page of the open window could not start (`PageHandle.failed`). */
+  hasFailed(window: string): boolean
 
   openPopover(from: PageRef, req: OpenPopoverRequest): void
   bringPopoverToFront(from: PageRef, name: string): void
@@ -382,8 +386,13 @@ export interface WindowManager {
   showProgress(msg: string): void
   /** Closes the toast shown, if any. */
   hideToast(): void
+  /** Alerts and confirms answer the 1-based index of the button pressed, or
+   *  `DIALOG_NOT_SHOWN` when the dialog could not be shown (its code did not load); the
+   *  platform has said so then. */
   alert(opts: AlertOptions, answer?: (buttonIndex: number) => void): void
   confirm(opts: AlertOptions, answer?: (buttonIndex: number) => void): void
+  /** Answers the 1-based index of the entry; past the last one for the cancel entry, and so
+   *  when the sheet could not be shown. */
   actionSheet(opts: ActionSheetOptions, answer?: (buttonIndex: number) => void): void
 }
 

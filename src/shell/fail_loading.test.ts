@@ -68,7 +68,7 @@ describe('failure screen', () => {
     expect(h.wm.top).toBe('fail_loading')
   })
 
-  it('reloads: removes the flag, opens a new shop frame and closes itself', async () => {
+  it('reloads over a start window that stands: removes the flag, opens a new shop frame and closes itself', async () => {
     await startApp({ status: true, page: {} }, { loadingflag: 'noshop' })
     await openWindow(h, 'fail_loading')
     h.store.set('extraInfo', '{"left":"over"}')
@@ -89,25 +89,66 @@ describe('failure screen', () => {
     const frameRequest = h.http.to('page:shop_homepage')[1]
     expect(frameRequest?.paramKeys).not.toContain('left')
   })
+})
 
-  it('comes back when the reloaded frame fails again', async () => {
-    await startApp(CONNECTION)
-    await h.tap('[data-action="reload"]', 'fail_loading', 'content')
-    expect(h.wm.order).toEqual(['root', 'shop_homepage', 'fail_loading'])
-    expect(face()[0]).toBe('哎呦喂，被挤爆啦，请稍候重试')
+describe('a start window that cannot start', () => {
+  const TIMED_OUT = { $fail: 'The request timed out' }
+  const START = {
+    shop_homepage: { home: 'shop_homepage_content', data: { status: true, page: {} } },
+    index: { home: 'index_content', data: { status: true, page: { module: [] } } },
+  }
+
+  /** The start window `startPage` with its page request answered by `pageData`. */
+  async function startAs(startPage: 'shop_homepage' | 'index', pageData: unknown) {
+    h = await createHarness({ store: { welcome_flg: '1' }, settings: { startPage } })
+    h.route(`page:${startPage}`, pageData)
+    h.route('index/getSite', { $pending: true })
+    h.route('gallery/getAppSetting', { $pending: true })
+    await h.start()
+  }
+
+  it.each<[string, 'shop_homepage' | 'index', unknown]>([
+    ['the shop frame, page data timed out', 'shop_homepage', TIMED_OUT],
+    ['the shop frame, no connection', 'shop_homepage', CONNECTION],
+    ['the multi-shop frame, page data timed out', 'index', TIMED_OUT],
+    ['the multi-shop frame, page data unreadable', 'index', { $body: '<html>busy</html>' }],
+    ['the multi-shop frame, page data refused', 'index', { status: false, msg: '' }],
+  ])(
+    '%s: the failure screen, whose reload starts the start window over in its place',
+    async (_c, startPage, pageData) => {
+      await startAs(startPage, pageData)
+      expect(h.wm.order).toEqual(['root', 'fail_loading'])
+      expect(face()).toEqual(['哎呦喂，被挤爆啦，请稍候重试', '请检查您的手机是否联网', '重新加载'])
+      expect(h.wm.dialogs).toEqual([])
+
+      // a second outage: the start window fails again, and one failure screen comes back
+      await h.tap('[data-action="reload"]', 'fail_loading', 'content')
+      expect(h.wm.order).toEqual(['root', 'fail_loading'])
+      expect(h.http.to(`page:${startPage}`)).toHaveLength(2)
+
+      // the server is back
+      const { home, data } = START[startPage]
+      h.route(`page:${startPage}`, data)
+      await h.tap('[data-action="reload"]', 'fail_loading', 'content')
+      expect(h.wm.opened.at(-1)).toMatchObject({ name: 'root', page: startPage, type: 4 })
+      expect(h.wm.order).toEqual(['root'])
+      expect(h.page('root').failed).toBe(false)
+      expect(h.wm.frontPopover('root')).toBe(home)
+      // no further frame starts over: the shop frame's lookup key stays unset
+      expect(h.store.get('shop_lookup')).toBeNull()
+    },
+  )
+
+  it('the shop frame with unreadable page data starts all the same: it has its shop to show', async () => {
+    await startAs('shop_homepage', { $body: '<html>busy</html>' })
+    expect(h.wm.order).toEqual(['root'])
+    expect(h.wm.frontPopover('root')).toBe('shop_homepage_content')
+    expect(h.http.to('index/getSite')).toHaveLength(1)
   })
 
-  it('starts the frame that failed anew when reloaded again, once the server is back', async () => {
-    await startApp(CONNECTION)
-    // a second outage: the new frame fails too, and the failure screen comes back
-    await h.tap('[data-action="reload"]', 'fail_loading', 'content')
-    expect(h.wm.order).toEqual(['root', 'shop_homepage', 'fail_loading'])
-    h.route('page:shop_homepage', { status: true, page: {} })
-    h.route('index/getSite', { $pending: true })
-    await h.tap('[data-action="reload"]', 'fail_loading', 'content')
-    expect(h.wm.order).toEqual(['root', 'shop_homepage'])
-    expect(h.http.to('page:shop_homepage')).toHaveLength(3)
-    expect(h.page('shop_homepage').failed).toBe(false)
-    expect(h.http.to('index/getSite')).toHaveLength(1)
+  it('an expired sign-in at the multi-shop start opens the login, not the failure screen', async () => {
+    await startAs('index', { login_jump: 1 })
+    expect(h.wm.isOpen('fail_loading')).toBe(false)
+    expect(h.wm.dialogs.map((d) => d.msg)).toEqual(['您已长时间未登录，请重新登录！'])
   })
 })

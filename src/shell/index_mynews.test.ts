@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest'
 import { answerJson, createHarness, failRequest, type Harness } from '../../tests/harness'
+import { NUMBERED_PAGE_ROWS } from '@/core/use-paging'
 import { messageTime } from './use-messages'
 
 let h: Harness
@@ -56,6 +57,21 @@ describe('messages tab', () => {
     expect(el().querySelector('[data-time]')?.textContent).toBe('时间：' + messageTime(1767225600))
     expect(more()).not.toBeNull()
     expect(endLine()).toBeNull()
+  })
+
+  it('draws a reply far larger than a page a page at a time: "加载更多" shows the next at once', async () => {
+    await openNews()
+    const size = NUMBERED_PAGE_ROWS
+    await answerJson(h, last(), { status: true, data: messages(1, 2 * size + 20) })
+    expect(titles()).toHaveLength(size)
+    await tapMore()
+    expect(titles()).toHaveLength(2 * size)
+    expect(requests()).toHaveLength(1)
+    expect(loadingToasts()).toBe(0)
+    await tapMore()
+    await tapMore()
+    expect(titles()).toHaveLength(2 * size + 20)
+    expect(last()?.params.page).toBe(2)
   })
 
   it('pages 2, 3 on "加载更多": a full page keeps the link, a short one ends the list', async () => {

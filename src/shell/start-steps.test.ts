@@ -275,9 +275,9 @@ describe('replies taken over by the screens', () => {
     harness.http.pending()[0]?.answer({ status: -1, error: 'The request timed out' })
     await harness.settle()
     expect(harness.logs).toContain('post fail!')
-    expect(harness.wm.isOpen('fail_loading')).toBe(false)
-    // no tab bar: the page data never came
+    // no tab bar: the page data never came, so the failure screen covers the start window
     expect(harness.el('root').querySelectorAll('.frame-tabbar__item')).toHaveLength(0)
+    expect(harness.wm.top).toBe('fail_loading')
     expect(harness.http.sent).toHaveLength(1)
   })
 })

@@ -1,3 +1,4 @@
+import { asRecord } from '@/core/reply-values'
 import type { Page } from '@/core/runtime/page'
 import { installScanHandler } from './scan'
 import { clearNotices, frameStartGate, getAppSetting } from './frame-start'
@@ -70,9 +71,18 @@ export function useIndexStartup(page: Page, frame: IndexFrame) {
     }, EXIT_WINDOW)
   }
 
+  /** The page-data hook: the multi-shop home is drawn from the page data, and a reply
+   *  without it (unreadable, refused) leaves nothing to show but the failure screen. An
+   *  expired sign-in brings no reply: the login window opens instead. */
+  function onPageData(): void {
+    const data = page.accpetParams
+    if (data !== undefined && !asRecord(asRecord(data)?.page)) page.failStart()
+    else gate.onPageData()
+  }
+
   return {
     ready,
-    onPageData: gate.onPageData,
+    onPageData,
     onInitCall: gate.onInitCall,
     tabChosen,
     exit,

@@ -115,7 +115,8 @@ export function useMessages(page: MessagesPage) {
   function loadNext(): void {
     if (paging.state.value === 'done' || paging.state.value === 'loading') return
     page.dialogs.openLoadingToast()
-    paging.more()
+    // drawn at once from the rows a larger page brought: nothing to wait for
+    if (!paging.more()) page.dialogs.closeLoadingToast()
   }
 
   function refresh(): void {

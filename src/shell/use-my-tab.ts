@@ -1,4 +1,5 @@
 import { ref } from 'vue'
+import { isPictureOrigin } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 import { endSession, signedIn } from '@/core/session'
 
@@ -24,8 +25,8 @@ export const MY_ENTRIES: readonly MyEntry[] = [
 const PROBE = 'https://app.invalid/'
 
 /**
- * A picture address from the server, kept only when it is an http(s) address or a path on the
- * app's own origin; anything else (other schemes, another host without a scheme) gives null.
+ * A picture address from the server, kept only when it is a path on the app's own origin or
+ * an http(s) address on a picture host; anything else (other schemes, other hosts) gives null.
  */
 export function safePictureAddress(address: string): string | null {
   let parsed: URL
@@ -35,8 +36,8 @@ export function safePictureAddress(address: string): string | null {
     return null
   }
   if (parsed.origin === new URL(PROBE).origin) return address
-  if (/^\s*https?:\/\//i.test(address) && /^https?:$/.test(parsed.protocol)) return address
-  return null
+  const web = /^\s*https?:\/\//i.test(address) && /^https?:$/.test(parsed.protocol)
+  return web && isPictureOrigin(parsed.origin) ? address : null
 }
 
 /**

@@ -322,13 +322,15 @@ describe('a further shop frame', () => {
   })
 
   it('starts over with a lookup after a connection failure, although a shop is stored', async () => {
-    await boot({ store: { shop_id: '5' }, pageData: { $fail: 'A connection failure occurred' } })
+    await boot({ store: { shop_id: '5' } })
+    h.route('page:shop_homepage', { $fail: 'A connection failure occurred' })
+    await openWindow(h, 'shop_homepage')
     expect(h.wm.top).toBe('fail_loading')
     h.route('page:shop_homepage', { status: true, page: {} })
     h.route('index/getSite', { shop_data: [{ distance: 0.4, shop_id: 2 }] })
     await h.tap('[data-action="reload"]', 'fail_loading', 'content')
     expect(tabsBuilt('shop_homepage')).toBe(true)
-    expect(h.http.to('index/getSite')).toHaveLength(1)
+    expect(h.http.to('index/getSite')).toHaveLength(2)
     expect(h.store.get('shop_id')).toBe('2')
     expect(h.store.get('shop_lookup')).toBeNull()
     // the frame's own home shows the shop found, as the start window's does
@@ -342,8 +344,8 @@ describe('a further shop frame', () => {
     h.wm.closeWin({ window: 'shop_homepage' }, 'shop_homepage')
     h.store.set('shop_id', '9')
     await openWindow(h, 'shop_homepage')
-    expect(h.http.to('page:shop_homepage')).toHaveLength(3)
-    expect(h.http.to('index/getSite')).toHaveLength(1)
+    expect(h.http.to('page:shop_homepage')).toHaveLength(4)
+    expect(h.http.to('index/getSite')).toHaveLength(2)
     expect(h.store.get('shop_id')).toBe('9')
   })
 

@@ -128,7 +128,8 @@ describe('goods detail start', () => {
     await openDetail({ page: { status: false, msg: '商品已下架' } })
     expect(h.wm.toasts).toContainEqual({ msg: '商品已下架', duration: 1000 })
     expect(textOf('[data-goods-name]')).toBe('')
-    expect(textOf('[data-shop-name]')).toBe('')
+    // no shop bar that leads nowhere
+    expect(q('[data-action="shop"]')).toBeNull()
   })
 })
 

@@ -1,9 +1,18 @@
-import { describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { setPictureHosts } from '@/core/pictures'
+import { readSettings } from '@/core/settings'
 import { borderStyle, gridRows, moduleKeys, readHomeConfig, sliderRatio } from './home-modules'
 import { readTheme, themeRow } from './home-theme'
 
 // The layout rules of the home's modules and theme blocks, and what a bad server value
 // falls back to.
+
+beforeAll(() =>
+  setPictureHosts(
+    { ...readSettings({}), pictureHosts: ['https://img.example.com'] },
+    'http://app.test/',
+  ),
+)
 
 const pic = (n: number) => ({ img_data: `https://img.example.com/${n}.png`, jump_type: 'normal' })
 const pics = (n: number) => Array.from({ length: n }, (_, i) => pic(i + 1))
@@ -74,7 +83,11 @@ describe('values that shape the page', () => {
           module_type: 'sliderimg',
           is_show: 1,
           ratio: { h: 0, w: 0 },
-          content: [pic(1), { img_data: 'data:x' }],
+          content: [
+            pic(1),
+            { img_data: 'data:x' },
+            { img_data: 'https://elsewhere.example/2.png' },
+          ],
         },
         2: { module_type: 'sudokus', is_show: '0', content: pics(2) },
         3: { module_type: 'banner', is_show: 1, content: pics(2) },

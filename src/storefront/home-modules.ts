@@ -1,4 +1,5 @@
-import { asRecord, isOne, shownText, webAddress } from '@/core/reply-values'
+import { asRecord, isOne, shownText } from '@/core/reply-values'
+import { pictureAddress } from '@/core/pictures'
 
 // Reading the multi-shop home's server configuration: the module area (picture sliders and
 // icon grids), the titles and the tappable pictures, also used by the theme blocks. Values
@@ -105,7 +106,7 @@ export function readCell(value: unknown): JumpCell | null {
   const name = shownText(c.jump_name)
   const login = shownText(c.checklogin)
   return {
-    picture: webAddress(c.img_data),
+    picture: pictureAddress(c.img_data),
     type: shownText(c.jump_type),
     data: Array.isArray(c.jump_data) ? c.jump_data.map(shownText) : shownText(c.jump_data),
     name: name === '' ? '0' : name,
@@ -125,7 +126,7 @@ export function readTitle(show: unknown, value: unknown): HomeTitle | null {
   const t = asRecord(value)
   if (!t) return null
   const text = shownText(t.title)
-  const picture = webAddress(t.title_img)
+  const picture = pictureAddress(t.title_img)
   if (t.select_type === 'textImg') return { kind: 'textImg', text, picture }
   if (t.select_type === 'text') return { kind: 'text', text }
   return { kind: 'picture', picture }

@@ -118,14 +118,11 @@ describe('start from the page data', () => {
     expect(all('[data-shop]')[3]?.querySelector('[data-promos]')).toBeNull()
   })
 
-  it('without a page object draws nothing and resolves no site; the toast ends after 2000 ms', async () => {
+  it('without a page object in the page data there is nothing to draw: the failure screen covers the frame', async () => {
     await openHome({ routes: { 'page:index': { status: true } } })
-    expect(loading().map((d) => d.body)).toEqual(['奋力Loading...'])
-    expect(all('[data-module]')).toEqual([])
+    expect(h.wm.isOpen(...HOME)).toBe(false)
+    expect(h.wm.top).toBe('fail_loading')
     expect(h.http.to('index/getSite')).toEqual([])
-    expect(home().querySelector('input')?.placeholder).toBe('戳我下试试...')
-    await h.advance(2000)
-    expect(loading()).toEqual([])
   })
 
   it('says that the position is off when it was refused, and asks again on 重试', async () => {

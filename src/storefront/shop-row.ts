@@ -1,4 +1,5 @@
-import { asRecord, shownText, webAddress } from '@/core/reply-values'
+import { asRecord, shownText } from '@/core/reply-values'
+import { pictureAddress } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 
 // A shop entry of the shop lists (`shop_entry`) as both lists show it, and the tap on it.
@@ -20,7 +21,7 @@ export function shopListRow(entry: unknown): ShopListRow | null {
   if (!e) return null
   return {
     shopId: shownText(e.shop_id),
-    picture: webAddress(e.image),
+    picture: pictureAddress(e.image),
     name: shownText(e.name),
     sales: shownText(e.salesOrder),
     sendPrice: shownText(e.send_price),

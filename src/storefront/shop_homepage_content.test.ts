@@ -168,6 +168,21 @@ describe('shop home', () => {
     expect(shown('[data-more-line]')).toBe(true)
   })
 
+  it('draws ten rows of a reply of 10,000, and ten more on each pull-up without asking', async () => {
+    await homeWithGoods(
+      {},
+      Array.from({ length: 10000 }, (_, i) => row(String(i))),
+    )
+    expect(all('[data-goods-id]')).toHaveLength(10)
+    for (const rows of [20, 30]) {
+      h.wm.pull(HOME, 'bottom')
+      await h.advance(500)
+      expect(all('[data-goods-id]')).toHaveLength(rows)
+    }
+    expect(goodsReqs()).toHaveLength(1)
+    expect(all('[data-goods-id]').at(-1)?.dataset.goodsId).toBe('29')
+  })
+
   it('shows the no-goods picture and hides the footer after the reload at login', async () => {
     await homeWithGoods()
     await h.run(HOME, 'postType(0)')

@@ -143,11 +143,11 @@ describe('cart sheet start', () => {
     expect(footerTexts()[0]).toBe('¥7.50')
   })
 
-  it('leaves the footer empty and checkout inert when the footer request fails or is refused', async () => {
+  it('leaves the footer empty and no checkout to tap when the footer request fails or is refused', async () => {
     for (const footer of [{ $fail: 'timeout' }, { status: false, msg: 'x' }]) {
       await openSheet({ footer })
-      expect(footerTexts()).toEqual(['', '', ''])
-      await h.tap('[data-sheet="checkout"]', SHEET)
+      // a checkout without its text would be a button that names nothing
+      expect(footerTexts()).toEqual(['', '', undefined])
       expect(h.wm.opened.map((w) => w.name)).toEqual([SHEET])
       expect(isOpen()).toBe(true)
       h.dispose()

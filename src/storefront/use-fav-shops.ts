@@ -1,5 +1,6 @@
 import { ref } from 'vue'
-import { asRecord, shownText, webAddress } from '@/core/checks'
+import { asRecord, shownText } from '@/core/checks'
+import { pictureAddress } from '@/core/pictures'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer } from '@/core/use-paging'
 
@@ -33,7 +34,7 @@ export function favShopRow(entry: unknown): FavShopRow | null {
     name: shownText(e.shop_name),
     description: ruleDescription(e.rule),
     note: shownText(e.shop_type),
-    picture: webAddress(e.image),
+    picture: pictureAddress(e.image),
   }
 }
 

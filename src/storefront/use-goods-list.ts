@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
-import { asRecord, shownText, webAddress } from '@/core/reply-values'
+import { asRecord, shownText } from '@/core/reply-values'
+import { pictureAddress } from '@/core/pictures'
 import { log } from '@/core/log'
 import { isSet } from '@/core/reply-flag'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
@@ -42,7 +43,7 @@ const PULL_DELAY = 500
 const NO_MORE = '没有更多啦'
 
 /** A picture address to load: only http and https ones. */
-export const pictureUrl = webAddress
+export const pictureUrl = pictureAddress
 
 export function goodsRow(entry: unknown): GoodsRow | null {
   const e = asRecord(entry)
@@ -153,8 +154,10 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
     page.platform.windows.toast('加载中...', 500, 'middle')
     moreText.value = ''
     starting = { type: t, condition: callType.value === 'condition' }
-    if (t === 1) paging.more()
-    else paging.reload()
+    if (t === 1) {
+      // drawn at once from the rows a larger reply brought: no reply to wait for
+      if (!paging.more()) sendable = true
+    } else paging.reload()
   }
 
   function takeShop(r: Record<string, unknown>): void {

@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { browserSuite, openPhone, PHONES, shots } from './suite'
+import { animationsDone, browserSuite, openPhone, PHONES, shots } from './suite'
 
 // The multi-shop home's car-wash tile, in the build whose start window is the multi-shop frame
 // (dist-index/): it opens the car-wash frame on the map at the phone's position, with the
@@ -23,7 +23,7 @@ describe.each(PHONES)('car-wash tile as an $deviceType phone', ({ phone }) => {
       .poll(() => map.locator('[data-bubble] [data-address]').textContent())
       .toBe('济南市历下区泉城广场')
     expect(posts.some((p) => p.act === 'getServenNum')).toBe(false)
-    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+    await animationsDone(page)
     await page.screenshot({ path: `${shots}carwash-tile-${phone}.png` })
   })
 })

@@ -6,7 +6,7 @@ import type { RunningServer } from '../../server/main'
 import { SAMPLE_USERS } from '../../server/test-support'
 import { launchBrowser, phonePage, startStandIn } from './browser'
 import { SHOP_1_AT } from './shop-requests'
-import { PHONES, shots } from './suite'
+import { animationsDone, PHONES, shots } from './suite'
 
 // The car-wash service in Chromium against the stand-in server: the frame opened by name as
 // its home tile does (tests/e2e/window-entry/), the map on the phone's position, a dragged
@@ -113,9 +113,7 @@ async function answer(page: Page, text: string, button: string): Promise<void> {
   await dialog.waitFor({ state: 'hidden' })
 }
 
-async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-}
+const settled = animationsDone
 
 /** Drags the map's marker by a number of screen pixels. */
 async function dragMarker(page: Page, marker: Locator, dx: number, dy: number): Promise<void> {

@@ -2,7 +2,15 @@ import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import { PHONES, type PhoneKind } from './browser'
-import { answerDialog, browserSuite, openShopApp, settled, shots, type ShopApp } from './suite'
+import {
+  animationsDone,
+  answerDialog,
+  browserSuite,
+  openShopApp,
+  settled,
+  shots,
+  type ShopApp,
+} from './suite'
 import { paramsOf, replyTo, SHOP_2_AT } from './shop-requests'
 
 // From the cart to a paid order against the stand-in servers: confirm order with its
@@ -166,7 +174,7 @@ describe.each(PHONES)('checkout and payment on $phone', ({ phone }) => {
     await chooser.locator('[data-entry="M1001"]').waitFor()
     // no coupon is applied yet, so none is ticked
     expect(await chooser.locator('[aria-checked="true"]').count()).toBe(0)
-    await app.page.waitForTimeout(400) // the window's push animation
+    await animationsDone(app.page)
     await app.shot('coupons')
     await chooser.locator('[data-entry="M1001"]').click()
     await chooser.waitFor({ state: 'detached' })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { animationsDone, browserSuite, handled, openShopApp, shots, type ShopApp } from './suite'
 import { paramsOf, replyTo } from './shop-requests'
 
 // The goods detail opened from the shop home's list: what it shows of the goods and the shop,
@@ -88,7 +88,7 @@ const quantities = (body: Locator) =>
 
 /** Window animations done and no in-page dialog left. */
 async function settled(page: Page): Promise<void> {
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
+  await animationsDone(page)
   await page.locator('.pd-mask').waitFor({ state: 'detached' })
   await page.locator('.wm-toast').waitFor({ state: 'detached' })
 }
@@ -178,11 +178,11 @@ describe('goods detail in the browser', () => {
     })
     // the blank footer's checkout takes the tap and opens nothing
     await footer.locator('[data-action="checkout"]').click({ force: true })
-    await page.waitForTimeout(300)
+    await handled(page)
     expect(await page.locator('[data-window="ensure_order"]').count()).toBe(0)
     // with nothing to show, the cart icon opens no sheet either
     await footer.locator('[data-action="cart"]').click()
-    await page.waitForTimeout(300)
+    await handled(page)
     expect(await page.locator('[data-window="shop_spec_frame"]').count()).toBe(0)
 
     const added = replyTo(page, 'addCart', (p) => p.goods_id === '1006')

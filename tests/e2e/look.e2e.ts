@@ -1,6 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
-import { browserSuite, openShopApp, PHONES, signInThroughMyTab, type ShopApp } from './suite'
+import {
+  browserSuite,
+  handled,
+  openShopApp,
+  PHONES,
+  signInThroughMyTab,
+  type ShopApp,
+} from './suite'
 import { phonePage } from './browser'
 import { replyTo } from './shop-requests'
 
@@ -93,7 +100,7 @@ describe.each(PHONES)('look and feel, as an $deviceType phone', ({ phone }) => {
     await menu.waitFor()
     await rows.nth(2).tap()
     await menu.waitFor({ state: 'hidden' })
-    await page.waitForTimeout(400)
+    await handled(page)
     expect(await page.locator('[data-window="goods_detail"]').count()).toBe(0)
     // with a mouse click as well
     await home.locator('[data-action="more"]').click()

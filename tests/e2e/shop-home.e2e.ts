@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { animationsDone, browserSuite, handled, openShopApp, shots, type ShopApp } from './suite'
 import { replyTo, SHOP_1_AT, SHOP_2_AT } from './shop-requests'
 
 // The shop home against the stand-in servers: goods list and paging, the cart footer, the cart
@@ -147,10 +147,15 @@ describe('shop home in the browser', () => {
     const more = home.locator('[data-more-line]')
     await expect.poll(() => more.textContent()).toBe('没有更多啦')
     expect(await rows.count()).toBe(8)
-    // scrolled down to read the end mark: one more ask, answered alike, and then quiet
+    // scrolled down to read the end mark: one more ask, answered alike, and then quiet: its
+    // answer drawn, the pull view rests and pulls nothing more
+    const again = replyTo(app.page, 'getGoods', (p) => 'limt0' in p)
     await app.page.mouse.wheel(0, 2000)
-    await expect.poll(() => pagingOffsets().length).toBe(2)
-    await app.page.waitForTimeout(1500)
+    await again
+    const pullView = home.locator('[data-pull="up"]')
+    await expect.poll(() => pullView.getAttribute('data-state')).toBe('idle')
+    await handled(app.page)
+    expect(await pullView.getAttribute('data-state')).toBe('idle')
     expect(pagingOffsets()).toEqual([10, 10])
     expect(await more.textContent()).toBe('没有更多啦')
     expect(await more.isVisible()).toBe(true)
@@ -186,7 +191,7 @@ describe('shop home in the browser', () => {
 
     // the short state's button takes the tap (it is only marked disabled) and does nothing
     await footer.locator('[data-action="buy"]').click({ force: true })
-    await page.waitForTimeout(300)
+    await handled(page)
     expect(await page.locator('[data-window="ensure_order"]').count()).toBe(0)
 
     await addOne(app, '1009')
@@ -250,7 +255,7 @@ describe('shop home in the browser', () => {
     expect(await sheet.locator('[data-sheet="delivery"]').textContent()).toBe('另需配送费¥5.00')
     expect((await checkout.textContent())?.trim()).toBe('差¥5.10起送')
     expect(await checkout.getAttribute('aria-disabled')).toBe('true')
-    await page.waitForTimeout(300)
+    await animationsDone(page)
     await page.screenshot({ path: shots + 'cart-sheet.png' })
 
     const edited = replyTo(page, 'numEdit', () => true)
@@ -316,7 +321,7 @@ describe('shop home in the browser', () => {
 
     // the emptied cart is the server's too: the icon now opens nothing
     await footer.locator('[data-action="cart"]').click()
-    await page.waitForTimeout(300)
+    await handled(page)
     expect(await sheet.count()).toBe(0)
     await page.context().close()
   })

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { browserSuite, openShopApp, shots, type ShopApp } from './suite'
+import { browserSuite, handled, openShopApp, shots, type ShopApp } from './suite'
 import { replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
 
 // The shop home's filter bar (category, price and sales sort, search) and what it shows of the
@@ -212,7 +212,7 @@ describe('shop home filter bar in the browser', () => {
     expect(await input.inputValue()).toBe('一二三四五六七八九十')
     await input.fill('')
     await input.pressSequentially('鸡')
-    await page.waitForTimeout(100)
+    await handled(page)
     await page.screenshot({ path: shots + 'shop-search-panel.png' })
     expect(sent(app, 'getGood')).toEqual([])
 

@@ -24,11 +24,22 @@ export function paramsOf(req: Request): Record<string, unknown> {
   return JSON.parse(form.get('params') ?? '{}') as Record<string, unknown>
 }
 
-/** The reply to the next request of an action whose fields match. */
+/**
+ * How long a reply may take from when the test starts waiting for it, which is before the
+ * steps that lead to it (filling a form, a dialog that loads first): on a busy machine these
+ * take longer than the pages' own waits.
+ */
+export const REPLY_WAIT = 20000
+
+/** The reply to the next request of an action whose fields match; wait for it before the
+ *  step that sends the request. */
 export function replyTo(
   page: Page,
   act: string,
   match: (params: Record<string, unknown>) => boolean,
 ) {
-  return page.waitForResponse((r) => actionOf(r.request()) === act && match(paramsOf(r.request())))
+  return page.waitForResponse(
+    (r) => actionOf(r.request()) === act && match(paramsOf(r.request())),
+    { timeout: REPLY_WAIT },
+  )
 }

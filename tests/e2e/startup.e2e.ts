@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Browser, Page, Request } from 'playwright-core'
 import type { RunningServer, StartOptions } from '../../server/main'
 import { launchBrowser, phonePage, startStandIn } from './browser'
+import { animationsDone } from './suite'
 
 // The start-up against the stand-in servers, with the position granted at 济南市历下区泉城广场,
 // which shop 1 serves.
@@ -65,7 +66,7 @@ async function swipeLeft(page: Page): Promise<void> {
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
   await cdp.detach()
-  await page.waitForTimeout(400)
+  await animationsDone(page)
 }
 
 describe('start-up in the browser', () => {
@@ -126,13 +127,14 @@ describe('start-up in the browser', () => {
     )
     const fail = page.locator('[data-window="fail_loading"]')
     await fail.getByText('哎呦喂，被挤爆啦，请稍候重试').waitFor()
-    await page.waitForTimeout(400)
+    await animationsDone(page)
     await page.screenshot({ path: shots + 'fail-loading.png' })
 
     online = true
     const lookup = page.waitForRequest(isShopPost('ctl=index&act=getSite'))
     await fail.locator('[data-action="reload"]').click()
-    const frame = page.locator('[data-window="shop_homepage"]')
+    // the start window that could not start starts over in its place
+    const frame = page.locator('[data-window="root"]')
     await frame.locator('.frame-tabbar__item').first().waitFor()
     expect(paramsOf(await lookup)).toMatchObject({ shophomepage: '1' })
     await fail.waitFor({ state: 'detached' })
@@ -176,7 +178,7 @@ describe('start-up in the browser', () => {
     await update.getByText('请更新至最新版本').waitFor()
     await prompt.waitFor({ state: 'hidden' })
     // the window fades in over 500 ms
-    await page.waitForTimeout(600)
+    await animationsDone(page)
     await page.screenshot({ path: shots + 'software-update.png' })
     await page.context().close()
   })

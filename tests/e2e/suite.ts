@@ -75,6 +75,8 @@ export interface OpenOptions {
   recordLinks?: boolean
   /** The phone identity: Android unless told. */
   phone?: PhoneKind
+  /** Runs before the app is loaded: the test's own routes of its requests. */
+  beforeLoad?: (page: Page) => Promise<void>
 }
 
 /**
@@ -84,7 +86,7 @@ export interface OpenOptions {
 export async function openPhone(
   browser: Browser,
   server: RunningServer,
-  { at = SHOP_1_AT, recordLinks = false, phone }: Omit<OpenOptions, 'firstPage'> = {},
+  { at = SHOP_1_AT, recordLinks = false, phone, beforeLoad }: Omit<OpenOptions, 'firstPage'> = {},
 ): Promise<{ page: Page; posts: Post[] }> {
   const page = await phonePage(browser, { geolocation: at, permissions: ['geolocation'], phone })
   page.setDefaultTimeout(5000)
@@ -105,6 +107,7 @@ export async function openPhone(
     sessionStorage.setItem('seeded', '1')
     localStorage.setItem('welcome_flg', '1')
   }, recordLinks)
+  await beforeLoad?.(page)
   await page.goto(server.url)
   return { page, posts }
 }
@@ -141,10 +144,22 @@ export async function signInThroughMyTab(
     .toBe(account)
 }
 
+/** The animations running now are over: finished, or cancelled (which rejects `finished`). */
+export async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+}
+
+/** The page has run what it was given before: a frame drawn, and a task after it. A tap
+ *  that opens nothing has then had its chance to. */
+export async function handled(page: Page): Promise<void> {
+  await page.evaluate(
+    () => new Promise<void>((done) => requestAnimationFrame(() => setTimeout(done, 0))),
+  )
+}
+
 /** Window animations done and no toast left: what the shopper now sees. */
 export async function settled(page: Page): Promise<void> {
-  // a cancelled animation rejects its `finished`: it is over all the same
-  await page.evaluate(() => Promise.allSettled(document.getAnimations().map((a) => a.finished)))
+  await animationsDone(page)
   await page.locator('.wm-toast').waitFor({ state: 'detached' })
 }
 

@@ -2,8 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import { onCodeSent } from '../../server/actions/userregister'
 import { SAMPLE_USERS } from '../../server/test-support'
-import { browserSuite, openShopApp, PHONES, shots, type ShopApp } from './suite'
-import { replyTo } from './shop-requests'
+import {
+  browserSuite,
+  openShopApp,
+  PHONES,
+  settled as settledScreen,
+  shots,
+  type ShopApp,
+} from './suite'
+import { REPLY_WAIT, replyTo } from './shop-requests'
 
 // One phone, two shoppers: after a logout, and after the next sign-in or registration, the
 // start frame shows nothing of the one before. And every further shop frame shows its goods,
@@ -19,11 +26,10 @@ type User = { login_name: string; pwd: string }
 
 const stored = (page: Page, key: string) => page.evaluate((k) => localStorage.getItem(k), key)
 
-/** Window animations done, no sheet and no toast left: what the shopper now sees. */
+/** No sheet left, window animations done and no toast: what the shopper now sees. */
 async function settled(page: Page): Promise<void> {
   await page.locator('.van-action-sheet').waitFor({ state: 'hidden' })
-  await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)))
-  await page.locator('.wm-toast').waitFor({ state: 'detached' })
+  await settledScreen(page)
 }
 
 describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
@@ -111,7 +117,9 @@ describe.each(PHONES)('as an $deviceType phone', ({ phone, deviceType }) => {
     await page.screenshot({ path: shot('her-messages') })
 
     // the my tab posts its parameters again: with her name, which the server accepts
-    const myPage = page.waitForResponse((r) => /[?&]page=index_my$/.test(r.url()))
+    const myPage = page.waitForResponse((r) => /[?&]page=index_my$/.test(r.url()), {
+      timeout: REPLY_WAIT,
+    })
     await page.locator('[data-window="root"] [data-tab="index_my"]').click()
     expect(await (await myPage).json()).toMatchObject({ status: true })
     await expect

@@ -175,6 +175,11 @@ export class FakeWindowManager implements WindowManager {
     return popover ? rec.popovers.has(popover) : true
   }
 
+  hasFailed(window: string): boolean {
+    const rec = this.windows.get(window)
+    return rec !== undefined && this.failed(rec)
+  }
+
   /** The window in front. */
   get top(): string | undefined {
     return this.order[this.order.length - 1]

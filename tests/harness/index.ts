@@ -7,6 +7,7 @@ import { setLogger } from '@/core/log'
 import { loadSanitizer } from '@/core/rich-text'
 import type { Platform, PageRef } from '@/platform/types'
 import { screens as appScreens } from '@/pages'
+import { DEFAULT_PICTURE_BASE } from '../../server/home'
 import { FakeWindowManager } from './fake-window-manager'
 import { FakeMap } from './fake-map'
 import { FakeAlipay, FakePayHost, FakeWeChatPay } from './fake-pay'
@@ -36,6 +37,15 @@ export * from './fake-media'
 export * from './fake-window-manager'
 export * from './fake-map'
 export * from './fake-pay'
+
+/** Where the tests' data keep their pictures (the stand-in in-process names its own under
+ *  its default base); any other host is foreign to the app. */
+export const TEST_PICTURE_HOSTS = [
+  'https://img.example',
+  'http://img.example',
+  'https://img.example.com',
+  new URL(DEFAULT_PICTURE_BASE).origin,
+]
 
 export interface HarnessOptions {
   store?: Record<string, string>
@@ -157,7 +167,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
   const wxpay = new FakeWeChatPay()
   const alipay = new FakeAlipay()
   const payHost = new FakePayHost()
-  const settings = { ...readSettings({}), ...opts.settings }
+  const settings = { ...readSettings({}), pictureHosts: TEST_PICTURE_HOSTS, ...opts.settings }
   const platform = {
     windows: wm,
     store,

@@ -1,7 +1,7 @@
 import { createApp, type Component } from 'vue'
 import { log } from '../log'
 import { PopoverInit, initRequest, reLoad, readyStep } from '../page-data'
-import { setRichTextSettings } from '../rich-text-settings'
+import { setPictureHosts } from '../pictures'
 import type { Settings } from '../settings'
 import { Page, type CallFn } from './page'
 import PageRoot from './PageRoot.vue'
@@ -39,7 +39,7 @@ export function createPageHost(
   onPage?: (page: Page) => void,
 ): PageHost {
   const hasScreen = (name: string) => Object.prototype.hasOwnProperty.call(screens, name)
-  setRichTextSettings(settings)
+  setPictureHosts(settings, document.baseURI)
   return {
     mount(container, where): PageHandle {
       const page = new Page(

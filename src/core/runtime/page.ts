@@ -71,10 +71,7 @@ export class Page {
       store: this.store,
       serverUrl: settings.shopServerUrl,
       onLoginJump: () => this.loginJump(),
-      onConnectionFailure: () => {
-        this.failed = true
-        this.openWinWithUrl('fail_loading')
-      },
+      onConnectionFailure: () => this.failStart(),
     })
     this.AJAX1 = new GatewayClient(platform.http, settings.payGatewayUrl)
     this.dialogs = new Dialogs(this.store, this)
@@ -198,6 +195,13 @@ export class Page {
     openWinWithUrl(this, name, handover, animation, type, duration)
   }
 
+  /** The page cannot go on for want of the server: it counts as failed (opening its window
+   *  again starts it anew) and the failure screen covers the app. */
+  failStart(): void {
+    this.failed = true
+    this.openWinWithUrl('fail_loading')
+  }
+
   /** Closes the window that hosts this page. */
   closeWin(animation = -1): void {
     this.platform.windows.closeWin(this.ref, '', animation)
@@ -210,6 +214,11 @@ export class Page {
   /** True when a user is signed in; otherwise opens the login window and answers false. */
   loginCheck(): boolean {
     if (this.store.get('session_usrname')) return true
+    this.openLogin()
+    return false
+  }
+
+  private openLogin(): void {
     this.platform.windows.openWin(this.ref, {
       name: 'user_login',
       page: 'user_login',
@@ -217,20 +226,12 @@ export class Page {
       type: 0,
       duration: 300,
     })
-    return false
   }
 
   private loginJump(): void {
     this.platform.windows.alert(
       { title: '提示', msg: '您已长时间未登录，请重新登录！', buttons: ['好的'] },
-      () =>
-        this.platform.windows.openWin(this.ref, {
-          name: 'user_login',
-          page: 'user_login',
-          animation: 12,
-          type: 0,
-          duration: 300,
-        }),
+      () => this.openLogin(),
     )
   }
 }

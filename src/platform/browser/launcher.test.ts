@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
-import { createBrowserLauncher, webAddress } from './launcher'
+import { webAddress } from '@/core/reply-values'
+import { createBrowserLauncher } from './launcher'
 
 describe('browser app launcher', () => {
   it('opens http and https addresses in a new context without an opener', () => {

@@ -1,20 +1,10 @@
+import { webAddress } from '@/core/reply-values'
 import type { AppLauncher, Logger } from '../types'
 
 // Other apps from the browser: none can be seen or started, but store and download pages
 // open in a new browsing context, cut off from this one.
 
 type OpenFn = (url: string, target: string, features: string) => unknown
-
-/** The address as an absolute http or https URL, or null. */
-export function webAddress(url: string): string | null {
-  let parsed: URL
-  try {
-    parsed = new URL(url)
-  } catch {
-    return null
-  }
-  return parsed.protocol === 'http:' || parsed.protocol === 'https:' ? parsed.href : null
-}
 
 export function createBrowserLauncher(
   logger?: Logger,

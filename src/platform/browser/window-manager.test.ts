@@ -16,6 +16,21 @@ afterEach(() => {
   vi.restoreAllMocks()
 })
 
+/** A window manager that animates, with the closing animations held until a test ends them. */
+function animatedWm() {
+  const closing: Array<{ onfinish: (() => void) | null }> = []
+  vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((_frames, timing) => {
+    const animation = { onfinish: null, oncancel: null }
+    if (typeof timing === 'object' && timing.direction === 'reverse') closing.push(animation)
+    return animation as unknown as Animation
+  })
+  let wm: ReturnType<typeof setupWm>['wm'] | null = null
+  // like the page runtime, a page switches its back-key report off as it unmounts
+  const t = setupWm({ animate: true, onUnmount: (page) => wm?.onBackKey(page.where, null) })
+  wm = t.wm
+  return { t, closing }
+}
+
 describe('windows', () => {
   it('starts the root window and stacks new windows over it', () => {
     const t = setupWm()
@@ -113,29 +128,33 @@ describe('windows', () => {
   })
 
   it('unmounts a closing window after its animation, while it counts as closed at once', () => {
-    const closing: Array<{ onfinish: (() => void) | null }> = []
-    vi.spyOn(HTMLElement.prototype, 'animate').mockImplementation((_frames, timing) => {
-      const animation = { onfinish: null, oncancel: null }
-      if (typeof timing === 'object' && timing.direction === 'reverse') closing.push(animation)
-      return animation as unknown as Animation
-    })
-    let wm: ReturnType<typeof setupWm>['wm'] | null = null
-    // like the page runtime, a page switches its back-key report off as it unmounts
-    const t = setupWm({ animate: true, onUnmount: (page) => wm?.onBackKey(page.where, null) })
-    wm = t.wm
+    const { t, closing } = animatedWm()
     t.wm.openWin(ROOT, req('a'))
     const oldPage = t.live({ window: 'a' })
     t.wm.closeWin({ window: 'a' }, '', -1)
     expect(t.wm.isOpen('a')).toBe(false)
     expect(oldPage?.unmounted).toBe(false)
 
-    // a new window of that name opens while the old one still moves out
+    closing[0]?.onfinish?.()
+    expect(oldPage?.unmounted).toBe(true)
+    expect(t.win('a')).toBeNull()
+  })
+
+  it('ends a window still moving out when a window of its name opens: one of a name shows', () => {
+    const { t, closing } = animatedWm()
+    t.wm.openWin(ROOT, req('a'))
+    t.wm.openPopover({ window: 'a' }, { name: 'content', page: 'a_content', rect })
+    const oldPages = [t.live({ window: 'a' }), t.live({ window: 'a', popover: 'content' })]
+    t.wm.closeWin({ window: 'a' }, '', -1)
+
     t.wm.openWin(ROOT, req('a'))
     const back = vi.fn()
     t.wm.onBackKey({ window: 'a' }, back)
-    expect(closing).toHaveLength(1)
+    expect(oldPages.map((p) => p?.unmounted)).toEqual([true, true])
+    expect(t.root.querySelectorAll('[data-window="a"]')).toHaveLength(1)
+    expect(t.root.querySelectorAll('[data-window="a"] [data-popover]')).toHaveLength(0)
+    // the old window's animation ends later: the new window stays as it is
     closing[0]?.onfinish?.()
-    expect(oldPage?.unmounted).toBe(true)
     expect(t.root.querySelectorAll('[data-window="a"]')).toHaveLength(1)
     document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
     expect(back).toHaveBeenCalledTimes(1)
@@ -310,11 +329,13 @@ describe('frame groups', () => {
     'consumerorder_receiptofgoods',
   ].map((name) => ({ name, page: name }))
 
-  it('mounts each frame as a popover of its name and reports swipes that pass the snap point', () => {
+  it('mounts each frame as a popover of its name and reports swipes that pass the snap point', async () => {
     const t = setupWm()
     const onIndex = vi.fn()
     t.wm.openFrameGroup(ROOT, { name: 'content', frames, rect, index: 0 }, onIndex)
     expect(t.events.slice(1)).toEqual(frames.map((f) => `mount root/${f.name}=${f.name}`))
+    // the swipe's code comes with the first group
+    await vi.dynamicImportSettled()
     const group = t.root.querySelector('[data-frame-group="content"]')!
     const frame = group.querySelector('[data-popover="consumerorder_all"]')!
 
@@ -337,6 +358,21 @@ describe('frame groups', () => {
     expect(t.live({ window: 'root', popover: 'consumerorder_obligation' })?.delivered).toEqual([
       'reload();',
     ])
+  })
+
+  it('shows the frame it is opened at, or moved to, before its swipe has come, and swipes on from there', async () => {
+    const t = setupWm()
+    const onIndex = vi.fn()
+    t.wm.openFrameGroup(ROOT, { name: 'content', frames, rect, index: 2 }, onIndex)
+    const track = t.root.querySelector<HTMLElement>(
+      '[data-frame-group="content"] .wm-frames__track',
+    )!
+    expect(track.style.transform).toBe('translateX(calc(-200% + 0px))')
+    t.wm.setFrameGroupIndex(ROOT, 'content', 1)
+    expect(track.style.transform).toBe('translateX(calc(-100% + 0px))')
+    await vi.dynamicImportSettled()
+    drag(track.querySelector('[data-popover="consumerorder_all"]')!, [200, 100], [100, 100])
+    expect(onIndex).toHaveBeenLastCalledWith(2)
   })
 
   it('builds an open group afresh when it is opened again', () => {

@@ -1,9 +1,17 @@
 import './window-manager.css'
 import { motion, playIn, playOut, type Motion } from './wm-animation'
 import { createPlatformDialogs } from './wm-dialogs'
-import { clampIndex, createFrameSwipe, type FrameSwipe } from './wm-frames'
+import type { FrameSwipe } from './wm-frames'
 import { listenBackKey } from './wm-back'
-import { groupElements, pageElement, place, popoverElement, windowElements } from './wm-dom'
+import {
+  clampIndex,
+  groupElements,
+  pageElement,
+  place,
+  placeTrack,
+  popoverElement,
+  windowElements,
+} from './wm-dom'
 import type { PullEdge, PullView } from './wm-pull'
 import type {
   Logger,
@@ -63,7 +71,10 @@ interface GroupLayer {
   kind: 'group'
   el: HTMLElement
   slots: PageSlot[]
-  swipe: FrameSwipe
+  track: HTMLElement
+  /** Its sideways swipe, once that code has come (with the first group); `index` till then. */
+  swipe: FrameSwipe | null
+  index: number
   /** The popover whose page opened it; the group lives inside that popover. */
   owner: string | undefined
 }
@@ -92,6 +103,8 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
   let host: PageHost | null = null
   let started = false
   let releasing = 0
+  /** Windows moving out, by name: each ends at once when a window of its name opens. */
+  const leaving = new Map<string, () => void>()
   let unlisten = (): void => {}
 
   // --- pages ----------------------------------------------------------------------------
@@ -192,6 +205,8 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
   const top = (): Win | undefined => order[order.length - 1]
 
   function createWin(name: string, page: string, overlay: boolean, m: Motion): void {
+    // one window of a name on screen: an earlier one still moving out goes now
+    leaving.get(name)?.()
     const { el, backdrop } = windowElements(doc, name, overlay)
     if (backdrop) root.append(backdrop)
     const container = pageElement(doc)
@@ -235,7 +250,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     order.splice(order.indexOf(win), 1)
     restack()
     const slots = slotsOf(win)
-    for (const layer of win.layers.values()) if (layer.kind === 'group') layer.swipe.destroy()
+    for (const layer of win.layers.values()) if (layer.kind === 'group') layer.swipe?.destroy()
     for (const slot of slots) retire(win, slot)
     win.el.classList.add('wm-window--closing')
     const m =
@@ -243,14 +258,19 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
         ? win.motion
         : motion(animation, win.motion.duration)
     // The pages go once the window has moved out, so it does not empty while it moves.
-    playOut(animate, m, win.el, win.backdrop, () => {
+    let gone = false
+    const finish = (): void => {
+      if (gone) return
+      gone = true
       for (const slot of slots) {
         release(slot.handle)
         slot.handle = null
       }
       win.el.remove()
       win.backdrop?.remove()
-    })
+    }
+    leaving.set(win.name, finish)
+    playOut(animate, m, win.el, win.backdrop, finish)
   }
 
   function quit(): void {
@@ -270,7 +290,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     const layer = win.layers.get(name)
     if (!layer) return
     win.layers.delete(name)
-    if (layer.kind === 'group') layer.swipe.destroy()
+    if (layer.kind === 'group') layer.swipe?.destroy()
     for (const slot of layerSlots(layer)) closePage(win, slot)
     layer.el.remove()
     for (const [other, l] of [...win.layers])
@@ -342,6 +362,15 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     )
   }
 
+  /** The frame groups' swipe comes with the first group (the orders tab's lists): the first
+   *  screen has none. */
+  let frameCode: Promise<typeof import('./wm-frames')> | null = null
+  function loadFrames(): Promise<typeof import('./wm-frames')> {
+    frameCode ??= import('./wm-frames')
+    frameCode.catch(() => (frameCode = null))
+    return frameCode
+  }
+
   /** The pull views' code comes after the first screen: no finger pulls that early. */
   let pullCode: Promise<typeof import('./wm-pull')> | null = null
   function loadPulls(): Promise<typeof import('./wm-pull')> {
@@ -395,6 +424,11 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       }
       const win = wins.get(target)
       if (win) removeWin(win, animation)
+    },
+
+    hasFailed(window) {
+      const win = wins.get(window)
+      return !!win && failed(win)
     },
 
     isOpen(window, popover) {
@@ -464,21 +498,30 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       const slots = req.frames.map((frame, i) =>
         popoverPage(win, frame.name, frame.page, frameEls[i] ?? el),
       )
-      const swipe = createFrameSwipe({
-        el,
-        track,
-        count: slots.length,
-        index: clampIndex(req.index, slots.length),
-        width: () => el.clientWidth || req.rect.w || root.clientWidth,
-        onIndex,
-      })
       const layer: GroupLayer = {
         kind: 'group',
         el,
         slots,
-        swipe,
+        track,
+        swipe: null,
+        index: clampIndex(req.index, slots.length),
         owner: inPopover ? from.popover : undefined,
       }
+      placeTrack(track, layer.index)
+      void loadFrames().then(
+        ({ createFrameSwipe }) => {
+          if (wins.get(win.name) !== win || win.layers.get(req.name) !== layer) return
+          layer.swipe = createFrameSwipe({
+            el,
+            track,
+            count: slots.length,
+            index: layer.index,
+            width: () => el.clientWidth || req.rect.w || root.clientWidth,
+            onIndex,
+          })
+        },
+        () => options.logger?.log('the frame swipe could not be loaded'),
+      )
       win.layers.set(req.name, layer)
       front(win, layer)
       ;(inPopover ? owner.el : win.el).append(el)
@@ -488,7 +531,11 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
     // Moving from code is not reported through onIndex: the caller knows the index already.
     setFrameGroupIndex(from, name, index) {
       const found = layerOf(from, name)
-      if (found?.[1].kind === 'group') found[1].swipe.setIndex(index)
+      const layer = found?.[1]
+      if (layer?.kind !== 'group') return
+      layer.index = clampIndex(index, layer.slots.length)
+      if (layer.swipe) layer.swipe.setIndex(index)
+      else placeTrack(layer.track, layer.index)
     },
 
     // The bar's code loads with the first one (no screen of the start frame has one); what

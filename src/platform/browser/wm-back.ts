@@ -1,4 +1,4 @@
-import { listen } from './wm-gesture'
+import { listen } from './wm-listen'
 
 /**
  * Reports the back key: the browser's Back button and the Escape key. Back leaves one

@@ -1,4 +1,4 @@
-import type { ActionSheetOptions, AlertOptions, Logger } from '../types'
+import { DIALOG_NOT_SHOWN, type ActionSheetOptions, type AlertOptions, type Logger } from '../types'
 
 // The window manager's own toast, alert, confirm and action sheet. The toast is drawn here
 // (the start screen shows one, and Vant's dialogs would double its JS); Vant is loaded on the
@@ -8,6 +8,8 @@ import type { ActionSheetOptions, AlertOptions, Logger } from '../types'
 type Vant = typeof import('./vant-dialogs')
 
 export const DEFAULT_TOAST_DURATION = 2000
+/** Said when a dialog's code cannot be fetched: its caller is answered all the same. */
+export const DIALOG_FAILED = '连接服务器失败'
 
 export interface PlatformDialogs {
   toast(msg: string, duration: number, location?: 'top' | 'middle' | 'bottom'): void
@@ -70,20 +72,29 @@ export function createPlatformDialogs(logger?: Logger, doc: Document = document)
     if (answer) queueMicrotask(() => answer(index))
   }
 
+  /** A dialog that cannot be shown says so, and its caller ends what it was asking for. */
+  function notShown(answer: ((i: number) => void) | undefined, index: number): void {
+    toasts.show(DIALOG_FAILED, 'middle', DEFAULT_TOAST_DURATION)
+    reply(answer, index)
+  }
+
   function dialog(opts: AlertOptions, twoButtons: boolean, answer?: (i: number) => void): void {
     const [first, second] = opts.buttons
     dialogsWaiting++
     queue = queue
       .then(() => load())
-      .then((mod) =>
-        mod.dialog({
-          title: opts.title,
-          message: opts.msg,
-          confirmText: first,
-          cancelText: twoButtons ? (second ?? '') : undefined, // '' takes Vant's own text
-        }),
+      .then(
+        (mod) =>
+          mod
+            .dialog({
+              title: opts.title,
+              message: opts.msg,
+              confirmText: first,
+              cancelText: twoButtons ? (second ?? '') : undefined, // '' takes Vant's own text
+            })
+            .then((action) => reply(answer, action === 'confirm' ? 1 : 2)),
+        () => notShown(answer, DIALOG_NOT_SHOWN),
       )
-      .then((action) => reply(answer, action === 'confirm' ? 1 : 2))
       .catch(() => undefined)
       .finally(() => {
         dialogsWaiting--
@@ -123,7 +134,10 @@ export function createPlatformDialogs(logger?: Logger, doc: Document = document)
             reply(answer, index + 1)
           })
         })
-        .catch(settle)
+        .catch(() => {
+          settle()
+          notShown(answer, opts.buttons.length + 1)
+        })
     },
     back() {
       if (sheetShown) {

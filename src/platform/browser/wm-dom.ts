@@ -55,6 +55,17 @@ export function popoverElement(
   return el
 }
 
+/** An index of a set of `count` pages: whole, and within the set. */
+export function clampIndex(index: number, count: number): number {
+  if (!Number.isFinite(index)) return 0
+  return Math.min(Math.max(Math.trunc(index), 0), Math.max(count - 1, 0))
+}
+
+/** Shows the page `index` of a frame group's track. */
+export function placeTrack(track: HTMLElement, index: number, offset = 0): void {
+  track.style.transform = `translateX(calc(${-index * 100}% + ${offset}px))`
+}
+
 /** A frame group: a track holding one element per frame, each named like a popover. */
 export function groupElements(
   doc: Document,

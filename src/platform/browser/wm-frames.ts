@@ -1,4 +1,7 @@
+import { clampIndex, placeTrack } from './wm-dom'
 import { capturePointer, listen, swallowNextClick } from './wm-gesture'
+
+export { clampIndex }
 
 // A horizontal set of pages moved by a sideways drag that snaps to the nearest page.
 
@@ -21,11 +24,6 @@ export interface FrameSwipeOptions {
   onIndex: (index: number) => void
 }
 
-export function clampIndex(index: number, count: number): number {
-  if (!Number.isFinite(index)) return 0
-  return Math.min(Math.max(Math.trunc(index), 0), Math.max(count - 1, 0))
-}
-
 export function createFrameSwipe(opts: FrameSwipeOptions): FrameSwipe {
   const { el, track, count, onIndex } = opts
   let index = clampIndex(opts.index, count)
@@ -33,7 +31,7 @@ export function createFrameSwipe(opts: FrameSwipeOptions): FrameSwipe {
 
   function place(offset = 0): void {
     track.classList.toggle('wm-frames__track--dragging', offset !== 0)
-    track.style.transform = `translateX(calc(${-index * 100}% + ${offset}px))`
+    placeTrack(track, index, offset)
   }
 
   function resist(dx: number): number {

@@ -1,4 +1,7 @@
-// Small helpers shared by the drag gestures of the window manager.
+// Small helpers shared by the drag gestures of the window manager (they come with the pull
+// views and the frame groups, after the first screen).
+
+export { listen } from './wm-listen'
 
 /** A drag with the mouse ends in a click on whatever lies under it; that click is not a tap. */
 export function swallowNextClick(el: HTMLElement): void {
@@ -16,18 +19,5 @@ export function capturePointer(el: HTMLElement, pointerId: number): void {
     el.setPointerCapture?.(pointerId)
   } catch {
     // the pointer is already gone; the drag ends with its up or cancel event
-  }
-}
-
-/** Adds listeners and answers the function that takes them away again. */
-export function listen(
-  target: EventTarget,
-  listeners: Record<string, (event: Event) => void>,
-  options?: AddEventListenerOptions,
-): () => void {
-  for (const [type, fn] of Object.entries(listeners)) target.addEventListener(type, fn, options)
-  return () => {
-    for (const [type, fn] of Object.entries(listeners))
-      target.removeEventListener(type, fn, options)
   }
 }

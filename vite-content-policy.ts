@@ -1,0 +1,33 @@
+import { createHash } from 'node:crypto'
+import type { Plugin } from 'vite'
+import { inlineScripts, metaContentSecurityPolicy } from './src/core/content-policy.ts'
+import type { Settings } from './src/core/settings.ts'
+
+// The built page carries its content policy in a meta tag, so that it holds on a static host
+// that sends no headers. Inline scripts of the page (the start script) are let in by their
+// hashes, taken from the page as it is finally written.
+
+/** Writes the policy meta tag as the first element after the page's charset, before any
+ *  script of the page. */
+export function withPolicyMeta(html: string, settings: Settings): string {
+  const hashes = inlineScripts(html).map((text) =>
+    createHash('sha256').update(text).digest('base64'),
+  )
+  const policy = metaContentSecurityPolicy(settings, hashes)
+  const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`
+  const charset = /<meta\s+charset[^>]*>/i.exec(html)
+  if (!charset) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)
+  const at = charset.index + charset[0].length
+  return `${html.slice(0, at)}\n    ${meta}${html.slice(at)}`
+}
+
+export function contentPolicyMeta(settings: Settings): Plugin {
+  return {
+    name: 'content-policy-meta',
+    apply: 'build',
+    // after every other change to the page (the start script put inline among them), so that
+    // the hashes are of what is served
+    enforce: 'post',
+    transformIndexHtml: { order: 'post', handler: (html) => withPolicyMeta(html, settings) },
+  }
+}
