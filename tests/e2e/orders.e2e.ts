@@ -10,6 +10,7 @@ import {
   shots,
   signInThroughMyTab,
   type ShopApp,
+  wheelToEnd,
 } from './suite'
 import { replyTo } from './shop-requests'
 
@@ -93,8 +94,7 @@ describe.each(PHONES)('orders tab on $phone', ({ phone }) => {
       [15, 19],
     ]) {
       const pulled = replyTo(o.page, 'getorderlist', (p) => p.limt0 === limt0)
-      await o.page.mouse.move(187, 400)
-      await o.page.mouse.wheel(0, 20000)
+      await wheelToEnd(o.page, o.list('all'))
       await pulled
       await expect.poll(() => o.cards('all').count()).toBe(shown)
     }

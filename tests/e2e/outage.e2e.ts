@@ -2,7 +2,15 @@ import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../../server/main'
-import { animationsDone, browserSuite, openPhone, openShopApp, PHONES, shots } from './suite'
+import {
+  animationsDone,
+  browserSuite,
+  openPhone,
+  openShopApp,
+  PHONES,
+  shots,
+  wheelToEnd,
+} from './suite'
 
 // The stand-in server goes away while the app is open, and comes back: the failure screen
 // shows without it, and its reload brings the shop back, also after a second outage. A start
@@ -70,10 +78,11 @@ describe.each(PHONES)('an outage of the shop server, as an $deviceType phone', (
       const body = failure.locator('[data-popover="content"]')
       const reload = body.locator('[data-action="reload"]')
 
+      // the pull-up's code is in before the server goes
+      await app.home.locator('.wm-pull--up').waitFor({ state: 'attached' })
       await server.stop()
       // the next goods page is asked for over the lost connection
-      await page.mouse.move(187, 400)
-      await page.mouse.wheel(0, 20000)
+      await wheelToEnd(page, app.home)
       await failure.waitFor()
       await expect
         .poll(() => body.locator('.fail-body__title').textContent())

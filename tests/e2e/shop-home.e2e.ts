@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { animationsDone, browserSuite, handled, openShopApp, shots, type ShopApp } from './suite'
+import {
+  animationsDone,
+  browserSuite,
+  handled,
+  openShopApp,
+  shots,
+  wheelToEnd,
+  type ShopApp,
+} from './suite'
 import { replyTo, SHOP_1_AT, SHOP_2_AT } from './shop-requests'
 
 // The shop home against the stand-in servers: goods list and paging, the cart footer, the cart
@@ -40,8 +48,7 @@ async function signIn(app: App): Promise<void> {
  */
 async function pullUp(app: App, rowsAfter: number): Promise<void> {
   const pulled = replyTo(app.page, 'getGoods', (p) => 'limt0' in p)
-  await app.page.mouse.move(187, 400)
-  await app.page.mouse.wheel(0, 20000)
+  await wheelToEnd(app.page, app.home)
   await pulled
   await expect.poll(() => app.rows.count()).toBe(rowsAfter)
 }

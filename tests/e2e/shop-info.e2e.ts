@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { browserSuite, handled, openShopApp, shots, type ShopApp } from './suite'
+import { browserSuite, handled, openShopApp, shots, wheelToEnd, type ShopApp } from './suite'
 import { replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
 
 // The shop home's filter bar (category, price and sales sort, search) and what it shows of the
@@ -101,8 +101,7 @@ describe('shop home filter bar in the browser', () => {
 
     // a pull-up pages through the sorted list with the same filter
     const pulled = replyTo(page, 'getGood', (p) => p.limt0 === 10)
-    await page.mouse.move(187, 400)
-    await page.mouse.wheel(0, 20000)
+    await wheelToEnd(page, app.home)
     await pulled
     await expect.poll(() => app.rows.count()).toBe(20)
     expect(sent(app, 'getGood').at(-1)?.params).toMatchObject({

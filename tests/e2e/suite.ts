@@ -163,6 +163,17 @@ export async function settled(page: Page): Promise<void> {
   await page.locator('.wm-toast').waitFor({ state: 'detached' })
 }
 
+/**
+ * Scrolls the list of `list` (a page under the middle of the screen) to its end with the mouse
+ * wheel, once its pull-up footer is there: the pull views' code loads after the first screen,
+ * and a list that reaches its end before they are set pulls nothing up.
+ */
+export async function wheelToEnd(page: Page, list: Locator): Promise<void> {
+  await list.locator('.wm-pull--up').first().waitFor({ state: 'attached' })
+  await page.mouse.move(187, 400)
+  await page.mouse.wheel(0, 20000)
+}
+
 /** Answers the in-page dialog that shows `text` with its button `button`; waits until it goes. */
 export async function answerDialog(page: Page, text: string, button: string): Promise<void> {
   const dialog = page.locator('.van-dialog')

@@ -10,6 +10,7 @@ import {
   shots,
   signInThroughMyTab,
   type ShopApp,
+  wheelToEnd,
 } from './suite'
 
 // The wallet against the stand-in servers: the balance and its records, a top-up through the
@@ -100,8 +101,7 @@ describe.each(PHONES)('wallet on $phone', ({ phone }) => {
     expect(timeLines).toEqual({ timeOfDay: '15:10:00', lines: 1 })
     await w.shot('records')
     const next = replyTo(w.page, 'mymoney', (p) => p.page === 2)
-    await w.page.mouse.move(187, 400)
-    await w.page.mouse.wheel(0, 20000)
+    await wheelToEnd(w.page, w.body)
     await next
     await expect.poll(() => w.body.locator('[data-record]').count()).toBe(20)
   })
