@@ -26,6 +26,10 @@ export const FIRST_SCREEN: Record<StartWindow, RegExp> = {
 }
 
 export const LIMITS = { js: 60 * 1024, css: 15 * 1024 }
+
+/** Asks the browser to compile every function of a file as it streams the file in, on a thread
+ *  of its own, rather than each on the page's thread at its first call. */
+export const COMPILE_HINT = '//# allFunctionsCalledOnLoad'
 /** Beside the build's own records, out of what the server serves. */
 export const REPORT = '.vite/first-screen.json'
 
@@ -36,6 +40,7 @@ interface OutChunk {
   isEntry: boolean
   imports: readonly string[]
   moduleIds: readonly string[]
+  map?: { mappings: string } | null
   viteMetadata?: { importedCss: Set<string> }
 }
 interface OutAsset {
@@ -65,6 +70,18 @@ export function firstScreenFiles(bundle: Bundle, modules: RegExp): { js: string[
   }
   start.sort((a, b) => Number(b.isEntry) - Number(a.isEntry)).forEach((c) => visit(c.fileName))
   return { js, css: [...css] }
+}
+
+/** Puts the compile hint first in the first screen's JS files, whose code all runs as the app
+ *  starts; it counts only before any code. */
+export function addCompileHint(bundle: Bundle, modules: RegExp): void {
+  for (const file of firstScreenFiles(bundle, modules).js) {
+    const chunk = bundle[file]
+    if (!chunk || !isChunk(chunk) || chunk.code.startsWith(COMPILE_HINT)) continue
+    chunk.code = `${COMPILE_HINT}\n${chunk.code}`
+    // the code moved a line down
+    if (chunk.map) chunk.map.mappings = `;${chunk.map.mappings}`
+  }
 }
 
 export interface FirstScreenReport {
@@ -199,6 +216,13 @@ export function firstScreen(startWindow: StartWindow): Plugin[] {
           // the start script where the page has it: before the style sheets, which a script
           // in the page would wait for
           return { html: html.replace(START_PLACE, `<script>${startScript}</script>`), tags }
+        },
+      },
+      // last, after the bundler has put its own lines at the top of the files
+      generateBundle: {
+        order: 'post',
+        handler(_options, bundle) {
+          addCompileHint(bundle as Bundle, modules)
         },
       },
       writeBundle(options, bundle) {

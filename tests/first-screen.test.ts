@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
+  addCompileHint,
+  COMPILE_HINT,
   FIRST_SCREEN,
   firstScreenFiles,
   firstScreenReport,
@@ -67,6 +69,21 @@ describe('the first screen in the build graph', () => {
     expect(files.css).toContain('home.css')
     // the multi-shop build's first screen has other modules
     expect(firstScreenFiles(bundle, FIRST_SCREEN.index).js).not.toContain('home.js')
+  })
+
+  it('asks the browser to compile the first screen files as they stream in, those alone', () => {
+    const bundle = bundleOf(...base)
+    const withMap = bundle['start.js'] as ReturnType<typeof chunk> & { map: { mappings: string } }
+    withMap.map = { mappings: 'AAAA' }
+    addCompileHint(bundle, FIRST_SCREEN.shop_homepage)
+    addCompileHint(bundle, FIRST_SCREEN.shop_homepage)
+    const code = (file: string) => (bundle[file] as ReturnType<typeof chunk>).code
+    // first of all, before any code, once
+    expect(code('index.js')).toBe(`${COMPILE_HINT}\n/* index.js */`)
+    expect(code('runtime.js').startsWith(`${COMPILE_HINT}\n/*`)).toBe(true)
+    expect(code('goods_detail.js')).toBe('/* goods_detail.js */')
+    // a source map follows the code a line down
+    expect(withMap.map.mappings).toBe(';AAAA')
   })
 
   it('sizes the files as gzip and tells when a limit is passed', () => {
