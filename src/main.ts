@@ -1,4 +1,3 @@
-import 'vant/es/style/base.css'
 import './app.css'
 import { setLogger } from '@/core/log'
 import { createPageHost, emptyWindow } from '@/core/runtime/host'

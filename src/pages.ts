@@ -1,6 +1,9 @@
 import type { ScreenRegistry } from '@/core/runtime/host'
 import { screenGroup } from '@/core/runtime/screen-group'
 import '@/core/ui/later-icons'
+// the UI kit's variables come with the first screen that may use the kit: the first screen's
+// own do not
+import 'vant/es/style/base.css'
 
 // Page name -> screen. Each screen is its own chunk, loaded when a page of that name opens.
 export const screens: ScreenRegistry = {
