@@ -8,6 +8,10 @@ import type { KeyValueStore } from '@/platform/types'
 /** The shop frame's home tab, which ending flows send the start window to. */
 export const HOME_TAB = 'shop_homepage_content'
 
+/** Hand-over key: the next shop frame starts over and looks the shop up for the position
+ *  (the failure screen's reload sets it). */
+export const SHOP_LOOKUP_KEY = 'shop_lookup'
+
 /** Clears the push notices at a frame's start; a missing push service only logs. */
 export function clearNotices(page: Pick<Page, 'platform' | 'store'>): void {
   const push = page.platform.push

@@ -1,6 +1,12 @@
 import { MAP_CENTRE, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
-import { clearNotices, frameStartGate, getAppSetting, HOME_TAB } from './frame-start'
+import {
+  clearNotices,
+  frameStartGate,
+  getAppSetting,
+  HOME_TAB,
+  SHOP_LOOKUP_KEY,
+} from './frame-start'
 import { installScanHandler } from './scan'
 import { chooseShop, SHOP_LOOKUP, shopLookupFields } from './shop-lookup'
 import { createVersionUpdate } from './version-update'
@@ -8,9 +14,6 @@ import { createVersionUpdate } from './version-update'
 // The start-up of a shop frame window: app settings, guide, scanner, push and back key at
 // ready; position, tab bar, version check and tab 0 once the page data is there; then the
 // shop for the position.
-
-/** Hand-over key: the next shop frame starts over and looks the shop up for the position. */
-export const SHOP_LOOKUP_KEY = 'shop_lookup'
 
 export interface StartupFrame {
   setFooter(): void
