@@ -303,7 +303,8 @@ describe('shop home merchant information in the browser', () => {
     const tab = home.locator('[data-panel="merchant"]')
     expect(await tab.isVisible()).toBe(false)
     await home.locator('[data-tab="merchant"]').click()
-    await tab.waitFor()
+    // the tab's code loads on its first opening: wait for its stars
+    await tab.locator('[data-star]').first().waitFor()
     expect(await home.locator('[data-tab="merchant"]').textContent()).toContain('商家')
     expect(await home.locator('[data-panel="goods"]').isVisible()).toBe(false)
     expect(await home.locator('[data-footer-state]').isVisible()).toBe(false)
@@ -351,7 +352,8 @@ describe('shop home merchant information in the browser', () => {
     const label = menu.locator('[data-fav-label]')
     expect(await menu.isVisible()).toBe(false)
     await more.click()
-    expect(await menu.isVisible()).toBe(true)
+    // the menu's items load as it first opens
+    await menu.waitFor({ state: 'visible' })
     expect(await label.textContent()).toBe('收藏店铺')
     expect((await menu.locator('[data-action="complain"]').textContent())?.trim()).toBe('投诉店铺')
     // the more button hides it again, and a tap elsewhere in the page too
