@@ -7,13 +7,16 @@ import type { Settings } from './src/core/settings.ts'
 // that sends no headers. Inline scripts of the page (the start script) are let in by their
 // hashes, taken from the page as it is finally written.
 
+/** The base64 SHA-256 digests of the page's inline scripts. The stand-in server lets the same
+ *  scripts in by its header, so both take them from here. */
+export function inlineScriptHashes(html: string): string[] {
+  return inlineScripts(html).map((text) => createHash('sha256').update(text).digest('base64'))
+}
+
 /** Writes the policy meta tag as the first element after the page's charset, before any
  *  script of the page. */
 export function withPolicyMeta(html: string, settings: Settings): string {
-  const hashes = inlineScripts(html).map((text) =>
-    createHash('sha256').update(text).digest('base64'),
-  )
-  const policy = metaContentSecurityPolicy(settings, hashes)
+  const policy = metaContentSecurityPolicy(settings, inlineScriptHashes(html))
   const meta = `<meta http-equiv="Content-Security-Policy" content="${policy.replace(/"/g, '&quot;')}" />`
   const charset = /<meta\s+charset[^>]*>/i.exec(html)
   if (!charset) return html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${meta}`)

@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHash } from 'node:crypto'
 import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -199,6 +200,24 @@ describe('HTTP routes', () => {
     expect(directive('img-src')).toBe(
       "img-src 'self' data: blob: https://shop.example.com https://img.example.com",
     )
+  })
+
+  it("lets the page's inline script in, also after the page is built anew", async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'shop-dist-'))
+    const page = join(dir, 'index.html')
+    writeFileSync(page, '<!doctype html><script>start()</script>')
+    const other = buildApp({ distDir: dir, state: createShopState() })
+    const digest = (script: string) => createHash('sha256').update(script).digest('base64')
+    const scriptSrc = async () => {
+      const { headers } = await other.inject({ method: 'GET', url: '/no-such-file' })
+      return String(headers['content-security-policy'])
+        .split('; ')
+        .find((d) => d.startsWith('script-src '))
+    }
+    expect(await scriptSrc()).toBe(`script-src 'self' 'sha256-${digest('start()')}'`)
+    writeFileSync(page, '<!doctype html><script>startAgain()</script>')
+    expect(await scriptSrc()).toBe(`script-src 'self' 'sha256-${digest('startAgain()')}'`)
+    await other.close()
   })
 })
 

@@ -1,20 +1,20 @@
-import { createHash } from 'node:crypto'
-import { existsSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync } from 'node:fs'
+import { join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import formbody from '@fastify/formbody'
 import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify'
 
-import { inlineScripts, securityHeaders } from '../src/core/content-policy'
+import { securityHeaders } from '../src/core/content-policy'
 import { readSettings, type Settings } from '../src/core/settings'
+import { inlineScriptHashes } from '../vite-content-policy'
 import { handleGateway } from './gateway'
 import { PICTURES_PATH } from './home'
 import { registerPaySandbox } from './pay-sandbox'
 import { photoOf } from './photo-store'
 import { MAX_CAR_PHOTO_BYTES } from './photos'
-import { serveBuild } from './static-files'
+import { serveBuild, version, type Kept } from './static-files'
 import { BAD_PARAMS, handleShopRequest } from './protocol'
 import { expandShortLink, geocode, regeo } from './stand-in'
 import { readTile, tileSvg } from './tiles'
@@ -33,24 +33,18 @@ export interface AppOptions {
 
 type Form = Record<string, unknown>
 
-/** The digests of the built page's inline scripts, read again when the page is built anew. */
-function pageScripts(indexHtml: string): () => string[] {
-  let seen = -1
-  let hashes: string[] = []
+/** The headers of every reply; the built page's inline scripts are let in by their digests,
+ *  so they are made anew when the page is built anew. */
+function replyHeaders(indexHtml: string, settings: Settings): () => Record<string, string> {
+  let seen: Kept | null | undefined
+  let headers: Record<string, string> = {}
   return () => {
-    let mtime: number
-    try {
-      mtime = statSync(indexHtml).mtimeMs
-    } catch {
-      return []
+    const page = version(indexHtml)
+    if (page !== seen) {
+      seen = page
+      headers = securityHeaders(settings, page ? inlineScriptHashes(page.raw.toString('utf8')) : [])
     }
-    if (mtime !== seen) {
-      seen = mtime
-      hashes = inlineScripts(readFileSync(indexHtml, 'utf8')).map((text) =>
-        createHash('sha256').update(text).digest('base64'),
-      )
-    }
-    return hashes
+    return headers
   }
 }
 
@@ -101,9 +95,10 @@ export function buildApp({
     forceCloseConnections: true,
   })
   app.register(formbody)
-  const page = pageScripts(join(distDir, 'index.html'))
+  // the path the page is served by, so that both share one copy of it
+  const headers = replyHeaders(join(resolve(distDir), 'index.html'), settings)
   app.addHook('onSend', async (_request, reply) => {
-    reply.headers(securityHeaders(settings, page()))
+    reply.headers(headers())
   })
 
   app.setErrorHandler((error: { statusCode?: number }, _request, reply) => {

@@ -28,13 +28,13 @@ const TYPES: Record<string, string> = {
 const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.map', '.svg', '.txt'])
 
 /** Files whose names carry their content's hash: they never change under their name. */
-export const HASHED_DIR = 'assets/'
+const HASHED_DIR = 'assets/'
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
 export const REVALIDATE = 'no-cache'
 
 export type Encoding = 'br' | 'gzip' | 'identity'
 
-interface Kept {
+export interface Kept {
   mtimeMs: number
   size: number
   etag: string
@@ -46,7 +46,9 @@ interface Kept {
 // compressed once per file version: the strongest settings, as a host's build step would.
 const kept = new Map<string, Kept>()
 
-function version(file: string): Kept | null {
+/** The file as it is now (read again only when its time or size changed), or null when
+ *  there is none. */
+export function version(file: string): Kept | null {
   let stat
   try {
     stat = statSync(file)
@@ -97,7 +99,7 @@ export function chooseEncoding(header: string | undefined): Encoding {
 }
 
 /** The file of a request path inside `root`, or null for one that leaves it or is hidden. */
-export function fileOf(root: string, urlPath: string): string | null {
+function fileOf(root: string, urlPath: string): string | null {
   let path: string
   try {
     path = decodeURIComponent(urlPath.split('?')[0] ?? '')
