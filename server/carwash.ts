@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto'
 
 import type { AddressRecord } from './records'
-import { chinaTime } from './china-time'
-import { makeRoom, type RecordCaps } from './limits'
+import { chinaMinutes } from './china-time'
+import { makeRoom, ownList, type RecordCaps } from './limits'
 import { toCents } from './money'
 import { readFixture } from './fixture-file'
 
@@ -116,7 +116,7 @@ export interface CarWashBook {
 
 /** What a user keeps: cars are never dropped; of wash orders and card orders only a user's
  *  own finished ones make room, never one still to be paid or served. */
-export const CARWASH_CAPS: Readonly<CarWashBook['caps']> = {
+const CARWASH_CAPS: Readonly<CarWashBook['caps']> = {
   cars: { perUser: 20, total: 100_000 },
   orders: { perUser: 200, total: 100_000 },
   cardOrders: { perUser: 50, total: 100_000 },
@@ -263,30 +263,23 @@ export function carRoom(book: CarWashBook, userId: string): boolean {
 export const photoName = (car: CarRecord | undefined): string | null =>
   car?.picture?.kind === 'photo' ? car.picture.name : null
 
-/**
- * Adds a car (see `carRoom`), or changes the user's car `id`; undefined when that car is not
- * the user's. Answers the car and the name of a photo it no longer shows.
- */
+/** Adds a car for the user (see `carRoom`), or changes `car`, one of the user's. */
 export function saveCar(
   book: CarWashBook,
   userId: string,
   input: CarInput,
-  id?: string,
-): { car: CarRecord; dropped: string | null } | undefined {
+  car?: CarRecord,
+): CarRecord {
   const picture: CarPicture = input.photo ? { kind: 'photo', name: input.photo } : null
-  if (id !== undefined) {
-    const car = carOf(book, userId, id)
-    if (!car) return undefined
+  if (car) {
     car.licence_plate = input.licence_plate
     car.models = input.models
     car.color = input.color
     // an edit without a new photo keeps the picture the car has
-    if (!picture) return { car, dropped: null }
-    const dropped = photoName(car)
-    car.picture = picture
-    return { car, dropped }
+    if (picture) car.picture = picture
+    return car
   }
-  const car: CarRecord = {
+  const added: CarRecord = {
     id: String(book.nextCarId++),
     user_id: userId,
     licence_plate: input.licence_plate,
@@ -294,8 +287,8 @@ export function saveCar(
     color: input.color,
     picture,
   }
-  book.cars.push(car)
-  return { car, dropped: null }
+  book.cars.push(added)
+  return added
 }
 
 /** Deletes the user's car; answers it, or undefined when it is not the user's. */
@@ -353,9 +346,6 @@ export interface WashInput {
   memo: string
 }
 
-/** "YYYY-MM-DD hh:mm" in China time, as the shop's other times. */
-const timeText = (ms: number): string => chinaTime(ms).slice(0, 16)
-
 const washDone = (o: WashOrder) => o.state === 'done' || o.state === 'cancelled'
 
 /** Places a wash order of the user's car; a free one is paid at once. Null when the user's
@@ -376,7 +366,7 @@ export function placeWashOrder(
   const price = washPrice(book, userId, s)
   const free = price.cents === 0
   if (free) book.freeWashes.set(userId, freeWashesLeft(book, userId) - 1)
-  const stamp = timeText(now).replace(/\D/g, '').slice(0, 8)
+  const stamp = chinaMinutes(now).replace(/\D/g, '').slice(0, 8)
   const order: WashOrder = {
     order_id: `${stamp}${String(book.nextOrder++).padStart(4, '0')}`,
     user_id: userId,
@@ -386,7 +376,7 @@ export function placeWashOrder(
     ...input,
     carinfo: carText(carsOf(book, userId), input.licence_plate),
     amountCents: price.cents,
-    createtime: timeText(now),
+    createtime: chinaMinutes(now),
     images: [],
   }
   book.orders.unshift(order)
@@ -439,8 +429,7 @@ export function createCardOrder(
   type: CardType,
   payment: CardOrder['payment'],
 ): CardOrder | null {
-  let own = book.cardOrdersByUser.get(userId)
-  if (!own) book.cardOrdersByUser.set(userId, (own = []))
+  const own = ownList(book.cardOrdersByUser, userId)
   const unpaid = own.find((o) => o.type_id === type.id && o.state === 'unpaid')
   if (unpaid) {
     unpaid.payment = payment

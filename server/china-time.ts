@@ -4,3 +4,6 @@
 export function chinaTime(ms: number): string {
   return new Date(ms + 8 * 3600_000).toISOString().slice(0, 19).replace('T', ' ')
 }
+
+/** "YYYY-MM-DD hh:mm" in China time. */
+export const chinaMinutes = (ms: number): string => chinaTime(ms).slice(0, 16)

@@ -1,4 +1,6 @@
 import { readFixture } from './fixture-file'
+import { ownList } from './limits'
+import { MOBILE, type TextRule } from './texts'
 
 // The users' delivery addresses (address book). Shared by the address screens' actions and
 // by checkout, which reads a user's default address. State lasts for the server's life.
@@ -55,14 +57,32 @@ export function loadAddressBook(fixturesDir: string): AddressBook {
   return book
 }
 
+/** What the address form's receiver, phone and street address may be; checkout reads the
+ *  order's address by these rules too, with its own refusal for a missing one. */
+export const ADDRESS_NAME: TextRule = {
+  max: 20,
+  empty: '请输入收货人',
+  long: '收货人不要超过20字',
+  bad: '收货人格式有误',
+}
+export const ADDRESS_PHONE: TextRule = {
+  max: 11,
+  empty: '请输入正确的手机号码',
+  long: '请输入正确的手机号码',
+  bad: '请输入正确的手机号码',
+  pattern: MOBILE,
+  asTyped: true,
+}
+export const ADDRESS_DETAIL: TextRule = {
+  max: 100,
+  empty: '请输入详细地址',
+  long: '详细地址不要超过100字',
+  bad: '详细地址格式有误',
+}
+
 /** The user's addresses (a live list: callers that change it change the book). */
 export function addressesOf(book: AddressBook, userId: string): DeliveryAddress[] {
-  let list = book.byUser.get(userId)
-  if (!list) {
-    list = []
-    book.byUser.set(userId, list)
-  }
-  return list
+  return ownList(book.byUser, userId)
 }
 
 /** The user's address of that id; another user's address is not found. */

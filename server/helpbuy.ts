@@ -1,5 +1,5 @@
-import { chinaTime } from './china-time'
-import { makeRoom, type RecordCaps } from './limits'
+import { chinaMinutes } from './china-time'
+import { makeRoom, ownList, type RecordCaps } from './limits'
 import { formatCents, toCents } from './money'
 import { readFixture } from './fixture-file'
 
@@ -8,7 +8,7 @@ import { readFixture } from './fixture-file'
 // server's life.
 
 /** Requests kept; only a user's own paid or cancelled ones make room for the user's next. */
-export const REQUEST_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
+const REQUEST_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
 /** Untaken requests one user may have at a time. */
 export const MAX_WAITING = 10
 
@@ -123,16 +123,9 @@ export function loadHelpbuyBook(fixturesDir: string, now: number): HelpbuyBook {
   for (const r of requests) {
     if (book.requests.has(r.order_id)) throw new Error(`fixture ${F}: ${r.order_id} twice`)
     book.requests.set(r.order_id, r)
-    ownRequests(book, r.user_id).push(r)
+    ownList(book.byUser, r.user_id).push(r)
   }
   return book
-}
-
-/** The user's requests, oldest first (the book's own list). */
-function ownRequests(book: HelpbuyBook, userId: string): DemandRecord[] {
-  let own = book.byUser.get(userId)
-  if (!own) book.byUser.set(userId, (own = []))
-  return own
 }
 
 /** The user's requests that nobody took within their hours cancel themselves. */
@@ -185,14 +178,11 @@ export function totalCents(r: DemandRecord): number {
   return r.feeCents + (r.goodsCents ?? 0)
 }
 
-/** "YYYY-MM-DD hh:mm" in China time, as the shop's other times. */
-export const timeText = (at: number): string => chinaTime(at).slice(0, 16)
-
 /** One entry of the released list. */
 export function listEntry(r: DemandRecord): Raw {
   return {
     order_id: r.order_id,
-    createtime: timeText(r.createdAt),
+    createtime: chinaMinutes(r.createdAt),
     status: STATE_TEXT[r.state],
     demand: r.demand,
     cost_freight: formatCents(r.feeCents),
@@ -211,7 +201,8 @@ export function addRequest(
   fields: Omit<DemandRecord, 'order_id' | 'state' | 'goodsCents' | 'cashConfirmed' | 'payment'>,
   onDrop: (gone: DemandRecord) => void,
 ): DemandRecord | null {
-  const own = ownRequests(book, fields.user_id)
+  // the user's requests, oldest first
+  const own = ownList(book.byUser, fields.user_id)
   const room = makeRoom(own, book.requests.size, book.caps, finished, (gone) => {
     book.requests.delete(gone.order_id)
     onDrop(gone)

@@ -65,6 +65,13 @@ export function perState<S extends object, T>(make: () => T): (state: S) => T {
   }
 }
 
+/** The key's list in a map of lists, put in on first use (a live list). */
+export function ownList<K, T>(byKey: Map<K, T[]>, key: K): T[] {
+  let list = byKey.get(key)
+  if (!list) byKey.set(key, (list = []))
+  return list
+}
+
 /** Appends to a list that keeps only its newest `max` entries. */
 export function pushBounded<T>(list: T[], entry: T, max: number): void {
   list.push(entry)

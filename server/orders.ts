@@ -1,6 +1,6 @@
 import type { CartLine, GoodsRecord, ShopRecord } from './records'
 import { readFixture } from './fixture-file'
-import { makeRoom, type RecordCaps } from './limits'
+import { makeRoom, ownList, type RecordCaps } from './limits'
 
 // Goods orders: the shops' checkout options, the amounts of an order made from a cart, and
 // the orders of each user with their states. Every amount is computed here in cents from the
@@ -262,7 +262,7 @@ export function startState(payment: PayCode, weighed: boolean): [OrderState, Pay
 }
 
 /** Orders a user keeps; only the user's own cancelled ones make room for more. */
-export const ORDER_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 50_000 }
+const ORDER_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 50_000 }
 
 export function ordersOf(book: OrderBook, userId: string): OrderRecord[] {
   return [...(book.byUser.get(userId) ?? [])]
@@ -270,9 +270,7 @@ export function ordersOf(book: OrderBook, userId: string): OrderRecord[] {
 
 function addToBook(book: OrderBook, order: OrderRecord): void {
   book.orders.push(order)
-  const own = book.byUser.get(order.user_id)
-  if (own) own.push(order)
-  else book.byUser.set(order.user_id, [order])
+  ownList(book.byUser, order.user_id).push(order)
 }
 
 /**

@@ -1,6 +1,6 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 
-import { makeRoom, type RecordCaps } from './limits'
+import { makeRoom, ownList, type RecordCaps } from './limits'
 
 // Pay attempts: one record per attempt with its payment number, the keys that sign pay data
 // and the signatures themselves. Settling a payment is the pay steps' (payments.ts); this
@@ -51,7 +51,7 @@ export const PAY_PERIOD_MINUTES = 30
 const PAY_PERIOD_MS = PAY_PERIOD_MINUTES * 60_000
 /** Open payments one user may have at a time; an open one is never dropped. */
 export const MAX_OPEN_PAYMENTS = 50
-export const PAYMENT_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
+const PAYMENT_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
 
 /** Keys come from the environment, else are made afresh for each server. */
 export function createPaymentBook(env: NodeJS.ProcessEnv = process.env): PaymentBook {
@@ -82,7 +82,7 @@ export function openPayment(
   fields: NewPayment,
   now: number,
 ): PaymentRecord | string {
-  const own = book.byUser.get(fields.user_id) ?? []
+  const own = ownList(book.byUser, fields.user_id)
   if (own.filter((r) => isOpen(r, now)).length >= MAX_OPEN_PAYMENTS)
     return '未完成的支付过多，请稍后再试'
   const room = makeRoom(
@@ -102,7 +102,6 @@ export function openPayment(
   const record: PaymentRecord = { ...fields, no, state: 'open', prepayId: null, createdAt: now }
   book.byNo.set(no, record)
   own.push(record)
-  book.byUser.set(fields.user_id, own)
   return record
 }
 
@@ -129,7 +128,7 @@ export function prepayIdOf(book: PaymentBook, record: PaymentRecord): string {
 // --- signatures -------------------------------------------------------------------------
 
 /** The signed text: every field but `sign` that has a value, by name, as `k=v` joined by &. */
-export function signedText(fields: Record<string, unknown>): string {
+function signedText(fields: Record<string, unknown>): string {
   return Object.keys(fields)
     .filter(
       (k) => k !== 'sign' && fields[k] !== undefined && fields[k] !== null && fields[k] !== '',
@@ -139,11 +138,11 @@ export function signedText(fields: Record<string, unknown>): string {
     .join('&')
 }
 
-export function signText(text: string, key: string): string {
+function signText(text: string, key: string): string {
   return createHmac('sha256', key).update(text, 'utf8').digest('hex').toUpperCase()
 }
 
-export function validSignature(text: string, signature: unknown, key: string): boolean {
+function validSignature(text: string, signature: unknown, key: string): boolean {
   if (typeof signature !== 'string') return false
   const expected = Buffer.from(signText(text, key))
   const given = Buffer.from(signature)

@@ -20,7 +20,7 @@ export interface PhotoCaps {
   totalBytes: number
 }
 
-export const PHOTO_CAPS: Readonly<PhotoCaps> = {
+const PHOTO_CAPS: Readonly<PhotoCaps> = {
   perOwnerBytes: 16 * 1024 * 1024,
   totalBytes: 512 * 1024 * 1024,
 }

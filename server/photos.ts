@@ -34,7 +34,7 @@ const PNG_DEPTHS: Readonly<Record<number, readonly number[]>> = {
 
 /** The size of a whole PNG: its chunks in order, each with its checksum, from the header to
  *  the end chunk, which ends the bytes. Null for anything else. */
-export function pngSize(bytes: Buffer): Size | null {
+function pngSize(bytes: Buffer): Size | null {
   if (bytes.length < 8 || !bytes.subarray(0, 8).equals(PNG_SIGNATURE)) return null
   let at = 8
   let size: Size | null = null
@@ -80,7 +80,7 @@ function scanEnd(bytes: Buffer, from: number): number {
 
 /** The size of a whole JPEG: its segments in order from the start marker, a frame header
  *  before the first scan, and the end marker as its last two bytes. Null for anything else. */
-export function jpegSize(bytes: Buffer): Size | null {
+function jpegSize(bytes: Buffer): Size | null {
   if (bytes.length < 4 || bytes[0] !== 0xff || bytes[1] !== 0xd8) return null
   let at = 2
   let size: Size | null = null

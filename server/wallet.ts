@@ -63,7 +63,7 @@ export const WITHDRAW_ABOVE_CENTS = 10
 /** The largest text of a card's holder, place, bank and branch. */
 export const CARD_TEXT_MAX = 35
 /** Withdrawals kept: each still waits for its money, so none is ever dropped. */
-export const WITHDRAWAL_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
+const WITHDRAWAL_CAPS: Readonly<RecordCaps> = { perUser: 200, total: 100_000 }
 
 type Raw = Record<string, unknown>
 
@@ -254,8 +254,9 @@ const cardText = (empty: string, what: string): TextRule => ({
   bad: `${what}格式有误`,
 })
 
-const CARD_TEXTS = {
-  name: cardText('请输入持卡人姓名', '持卡人姓名'),
+const HOLDER_TEXT = cardText('请输入持卡人姓名', '持卡人姓名')
+// read after the holder and the number
+const BANK_TEXTS = {
   bank_adress: cardText('请选择开户地址', '开户地址'),
   bank_name: cardText('请填写您的发卡银行', '发卡银行'),
   bank_issuing: cardText('请填写您的开户支行名称', '开户支行'),
@@ -264,15 +265,15 @@ const CARD_TEXTS = {
 /** The card of a binding request, or why it is refused. */
 export function readCard(value: unknown): CardFields | string {
   const bank = value !== null && typeof value === 'object' ? (value as Raw) : {}
-  const holder = readText(bank.name, CARD_TEXTS.name)
+  const holder = readText(bank.name, HOLDER_TEXT)
   if (!holder.ok) return holder.msg
   // the app sends digits only; blanks inside are taken out all the same
   const number = typeof bank.bank_card === 'string' ? bank.bank_card.replace(/\s/g, '') : ''
   if (!number) return '请输入卡号'
   if (!luhmCheck(number)) return '请输入正确的银行卡号'
-  const rest = readTexts(bank, CARD_TEXTS)
+  const rest = readTexts(bank, BANK_TEXTS)
   if (!rest.ok) return rest.msg
-  return { ...rest.texts, number }
+  return { name: holder.text, ...rest.texts, number }
 }
 
 /** Binds a card to the user; a number is bound once, to one user. */

@@ -1,6 +1,9 @@
 import {
   addressesOf,
   addressOf,
+  ADDRESS_DETAIL,
+  ADDRESS_NAME,
+  ADDRESS_PHONE,
   areaText,
   deleteAddress,
   listedAddresses,
@@ -11,7 +14,7 @@ import {
 } from '../delivery-addresses'
 import { childrenOf, pathTo, regionOf, type Region, type RegionTree } from '../regions'
 import { signedIn } from '../session'
-import { MOBILE, readText, type TextRule } from '../texts'
+import { readText, type TextRule } from '../texts'
 import type { ActionMap, Params } from '../types'
 
 // Controllers `address` (the list), `addressdetail` (one address: default, delete) and
@@ -22,26 +25,6 @@ const NOT_FOUND = { status: false, msg: '地址不存在' }
 /** Addresses a user keeps at most. */
 export const MAX_ADDRESSES = 20
 
-const NAME: TextRule = {
-  max: 20,
-  empty: '请输入收货人',
-  long: '收货人不要超过20字',
-  bad: '收货人格式有误',
-}
-const PHONE: TextRule = {
-  max: 11,
-  empty: '请输入正确的手机号码',
-  long: '请输入正确的手机号码',
-  bad: '请输入正确的手机号码',
-  pattern: MOBILE,
-  asTyped: true,
-}
-const ADDR: TextRule = {
-  max: 100,
-  empty: '请输入详细地址',
-  long: '详细地址不要超过100字',
-  bad: '详细地址格式有误',
-}
 const ZIP: TextRule = {
   max: 10,
   long: '请输入正确的邮编',
@@ -116,13 +99,13 @@ type AddressFields = Omit<AddressInput, 'region'>
 
 /** The texts of a save, or why it is refused. */
 function readAddress(params: Params, region: Region | undefined): AddressFields | string {
-  const name = readText(params.name, NAME)
+  const name = readText(params.name, ADDRESS_NAME)
   if (!name.ok) return name.msg
-  const phone = readText((params.phone as Record<string, unknown> | null)?.mobile, PHONE)
+  const phone = readText((params.phone as Record<string, unknown> | null)?.mobile, ADDRESS_PHONE)
   if (!phone.ok) return phone.msg
   // the deepest level the region offers must be chosen
   if (!region || region.children.length > 0) return '请输入完整的地区信息'
-  const addr = readText(params.addr, ADDR)
+  const addr = readText(params.addr, ADDRESS_DETAIL)
   if (!addr.ok) return addr.msg
   const zip = readText(params.zipcode, ZIP)
   if (!zip.ok) return zip.msg

@@ -1,6 +1,13 @@
 import { cartLines, clearCart, peekCart } from '../cart'
 import { heldBy, heldCoupon, usableCoupons, validOn } from '../coupons'
-import { addressOf, defaultAddressOf, regionText } from '../delivery-addresses'
+import {
+  ADDRESS_DETAIL,
+  ADDRESS_NAME,
+  ADDRESS_PHONE,
+  addressOf,
+  defaultAddressOf,
+  regionText,
+} from '../delivery-addresses'
 import { findShop } from '../goods'
 import { formatCents } from '../money'
 import {
@@ -18,7 +25,7 @@ import {
 } from '../orders'
 import { freePhotos } from '../photo-store'
 import { signedIn } from '../session'
-import { MOBILE, readTexts, type TextRule } from '../texts'
+import { readTexts, type TextRule } from '../texts'
 import type { ShopState } from '../state'
 import type { ShopRecord, UserRecord } from '../records'
 import type { ActionHandler, ActionMap, Params, Reply } from '../types'
@@ -32,21 +39,10 @@ const NO_ADDRESS = '请填写收货地址'
 
 /** The order's delivery address as the address book holds it, and the note to the shop. */
 const ORDER_TEXTS = {
-  add_name: { max: 20, empty: NO_ADDRESS, long: '收货人不要超过20字', bad: '收货人格式有误' },
-  add_mobile: {
-    max: 11,
-    empty: NO_ADDRESS,
-    long: '请输入正确的手机号码',
-    bad: '请输入正确的手机号码',
-    pattern: MOBILE,
-  },
+  add_name: { ...ADDRESS_NAME, empty: NO_ADDRESS },
+  add_mobile: { ...ADDRESS_PHONE, empty: NO_ADDRESS, asTyped: false },
   add_area: { max: 50, empty: NO_ADDRESS, long: '收货地区不要超过50字', bad: '收货地区格式有误' },
-  add_detail: {
-    max: 100,
-    empty: NO_ADDRESS,
-    long: '详细地址不要超过100字',
-    bad: '详细地址格式有误',
-  },
+  add_detail: { ...ADDRESS_DETAIL, empty: NO_ADDRESS },
   memo: {
     max: MAX_MEMO,
     long: `留言不能超过${MAX_MEMO}个字`,

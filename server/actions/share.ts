@@ -19,7 +19,7 @@ const RATES: ReadonlyMap<string, number> = new Map(
 /** At most this many contacts get one message. */
 export const MAX_RECIPIENTS = 20
 /** Messages kept: a user's own oldest go first. */
-export const MESSAGE_CAPS: Readonly<RecordCaps> = { perUser: 100, total: 100_000 }
+const MESSAGE_CAPS: Readonly<RecordCaps> = { perUser: 100, total: 100_000 }
 const SHARE_URL: TextRule = {
   max: 500,
   empty: '分享链接有误',

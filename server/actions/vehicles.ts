@@ -68,11 +68,11 @@ export const vehicles: ActionMap = {
     )
     if (twin) return { status: false, msg: '该车牌已添加' }
     // the photo it replaces does not count against the user's room
-    const kept = photo ? keepPhotos(state.photos, user.user_id, 'car', [photo], photoName(car)) : []
+    const replaced = photo ? photoName(car) : null
+    const kept = photo ? keepPhotos(state.photos, user.user_id, 'car', [photo], replaced) : []
     if (!kept) return { status: false, msg: PHOTOS_FULL }
-    const saved = saveCar(book, user.user_id, { ...texts, photo: kept[0] ?? null }, id)
-    if (!saved) return { status: false, msg: '车辆不存在' }
-    freePhotos(state.photos, [saved.dropped])
-    return { status: true, msg: editing ? '修改成功' : '添加成功', id: saved.car.id }
+    const saved = saveCar(book, user.user_id, { ...texts, photo: kept[0] ?? null }, car)
+    freePhotos(state.photos, [replaced])
+    return { status: true, msg: editing ? '修改成功' : '添加成功', id: saved.id }
   }),
 }
