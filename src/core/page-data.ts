@@ -36,6 +36,9 @@ function runInitPage(page: Page): void {
   })
 }
 
+/** The frames: their page data starts them, and without it they have nothing to show. */
+const FRAMES = ['shop_homepage', 'index']
+
 function tellBody(page: Page, window: string): void {
   page.send({ window, popover: 'content' }, 'PopoverInit')
 }
@@ -55,7 +58,7 @@ export function readyStep(page: Page): void {
   page.sendParams = asParams(readJson(page.store, 'extraInfo')) ?? {}
   page.store.remove('extraInfo')
   // every shop frame, and the multi-shop frame where it is the start window
-  if (page.name === 'shop_homepage' || page.name === 'index') {
+  if (FRAMES.includes(page.name)) {
     saveDeviceInfo(page)
     pushAbout(page)
   }
@@ -78,9 +81,6 @@ function postPageRequest(page: Page, onData: () => void, onFail: (error?: string
     0,
   )
 }
-
-/** The frames: their page data starts them, and without it they have nothing to show. */
-const FRAMES = ['shop_homepage', 'index']
 
 /**
  * A page request that brought nothing (a time-out). A frame cannot start: the failure screen

@@ -21,6 +21,9 @@ export function asRecord(value: unknown): Record<string, unknown> | null {
     : null
 }
 
+/** The `page` object of a page request's reply (a frame's page data), or null. */
+export const pageObject = (pageData: unknown) => asRecord(asRecord(pageData)?.page)
+
 /** A reply value shown as text: text as sent, a number written out, anything else empty. */
 export function shownText(value: unknown): string {
   if (typeof value === 'string') return value

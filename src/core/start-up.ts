@@ -11,7 +11,13 @@ import {
   type Reply,
 } from './server-client'
 import type { Settings } from './settings'
-import type { DeviceInfo, HttpClient, KeyValueStore, LocationService } from '@/platform/types'
+import type {
+  DeviceInfo,
+  HttpClient,
+  KeyValueStore,
+  LocationService,
+  StartServices,
+} from '@/platform/types'
 import { DEFAULT_HTTP_TIMEOUT } from '@/platform/types'
 
 // The start module: the start window's start-up requests, sent before the framework and the
@@ -20,13 +26,6 @@ import { DEFAULT_HTTP_TIMEOUT } from '@/platform/types'
 // fields, same order) as the answers come in. The screens then take these requests over as
 // they send them (`EarlyRequests`). Nothing is stored here but the device facts: the screens
 // store what they take from the replies, as ever.
-
-export interface StartServices {
-  store: KeyValueStore
-  http: HttpClient
-  device: DeviceInfo
-  location: LocationService
-}
 
 /** What the start window's own steps have at hand. */
 export interface StartSession {

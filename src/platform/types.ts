@@ -425,6 +425,9 @@ export interface Platform {
   logger: Logger
 }
 
+/** What the start script makes before the app's code has loaded, and hands over to it. */
+export type StartServices = Pick<Platform, 'store' | 'http' | 'device' | 'location'>
+
 // ---------------------------------------------------------------------------
 // Pay bridges: WeChat Pay, Alipay and the app host's reports that pay screens listen to.
 // Answers keep the SDKs' own codes: 0 means yes or paid.

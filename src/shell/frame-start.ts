@@ -33,6 +33,11 @@ export function asksAppSettings(store: KeyValueStore): boolean {
   return !store.get('wxAppID')
 }
 
+/** Whether the guide has been seen: the guide stores its flag as its start button is tapped. */
+export function guideSeen(store: KeyValueStore): boolean {
+  return store.get('welcome_flg') === '1'
+}
+
 /** Fetches the app settings (the WeChat application id) while none are stored. */
 export function getAppSetting(page: Pick<Page, 'AJAX' | 'store'>): void {
   if (!asksAppSettings(page.store)) return
@@ -55,7 +60,6 @@ export function getAppSetting(page: Pick<Page, 'AJAX' | 'store'>): void {
  */
 export function frameStartGate(page: Page, steps: { run: () => void; checkVersion: () => void }) {
   const isRoot = page.ref.window === 'root'
-  const welcomed = () => page.store.get('welcome_flg') === '1'
   /** The guide that this start window opened is showing; its start button starts the frame. */
   let guideShowing = false
   let dataArrived = false
@@ -64,7 +68,7 @@ export function frameStartGate(page: Page, steps: { run: () => void; checkVersio
 
   /** Opens the guide on a first start. */
   function openGuide(): void {
-    if (welcomed()) return
+    if (guideSeen(page.store)) return
     page.openWinWithUrl('welcome')
     guideShowing = isRoot
   }
@@ -72,7 +76,7 @@ export function frameStartGate(page: Page, steps: { run: () => void; checkVersio
   /** The page-data hook. */
   function onPageData(): void {
     dataArrived = true
-    if (!welcomed() || guideShowing) return
+    if (!guideSeen(page.store) || guideShowing) return
     if (versionOwed) {
       versionOwed = false
       steps.checkVersion()
@@ -83,7 +87,7 @@ export function frameStartGate(page: Page, steps: { run: () => void; checkVersio
 
   /** `initPage()` sent by the guide's start button. */
   function onInitCall(): void {
-    if (!welcomed()) return
+    if (!guideSeen(page.store)) return
     if (guideShowing) {
       guideShowing = false
       versionOwed = !dataArrived

@@ -1,5 +1,5 @@
-import { asRecord } from '@/core/checks'
 import { readPosition } from '@/core/position'
+import { pageObject } from '@/core/reply-values'
 import type { StartSession } from '@/core/start-up'
 import type { KeyValueStore } from '@/platform/types'
 import {
@@ -22,7 +22,7 @@ import {
   THEME,
   themeFields,
 } from '@/storefront/site-choice'
-import { APP_SETTINGS, asksAppSettings } from './frame-start'
+import { APP_SETTINGS, asksAppSettings, guideSeen } from './frame-start'
 import { chooseShop, SHOP_LOOKUP, shopLookupFields } from './shop-lookup'
 
 // The start windows' start-up requests for the start module, in the order their screens post
@@ -35,20 +35,18 @@ import { chooseShop, SHOP_LOOKUP, shopLookupFields } from './shop-lookup'
  * unless the guide shows first, and for the multi-shop home unless it has a site or an address.
  */
 export function startAsksPosition(store: KeyValueStore, startPage: string): boolean {
-  if (store.get('welcome_flg') !== '1') return false
+  if (!guideSeen(store)) return false
   return startPage !== 'index' || asksCurrentPosition(store)
 }
 
-/** Whether the guide has been seen; read as the app starts, before the guide that the frame
- *  opens otherwise stores its flag (the frame's start-up then waits for its start button). */
-const welcomed = (s: StartSession) => s.store.get('welcome_flg') === '1'
-
 /** The shop frame `shop_homepage` as the start window `root`, with its shop home. */
 export function shopStartSteps(s: StartSession): void {
-  const guideSeen = welcomed(s)
+  // read as the app starts, before the guide that the frame opens otherwise stores its flag
+  // (the frame's start-up then waits for its start button)
+  const welcomed = guideSeen(s.store)
   if (asksAppSettings(s.store)) s.post(APP_SETTINGS, {})
   s.onPageData(() => {
-    if (!guideSeen) return
+    if (!welcomed) return
     // the home opens with the frame's start-up and reads the shop stored from before
     const before = s.store.get('shop_id')
     const user = s.store.get('session_usrname')
@@ -71,11 +69,13 @@ export function shopStartSteps(s: StartSession): void {
 
 /** The multi-shop frame `index` as the start window, with its multi-shop home. */
 export function indexStartSteps(s: StartSession): void {
-  const guideSeen = welcomed(s)
+  // read as the app starts, before the guide that the frame opens otherwise stores its flag
+  // (the frame's start-up then waits for its start button)
+  const welcomed = guideSeen(s.store)
   if (asksAppSettings(s.store)) s.post(APP_SETTINGS, {})
   s.onPageData((reply) => {
     // without modules the home resolves no site
-    if (!guideSeen || !asRecord(asRecord(reply)?.page)) return
+    if (!welcomed || !pageObject(reply)) return
     const lists = (
       siteId: string,
       point: { longitude: string | null; latitude: string | null },

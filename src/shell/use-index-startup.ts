@@ -1,4 +1,4 @@
-import { asRecord } from '@/core/reply-values'
+import { pageObject } from '@/core/reply-values'
 import type { Page } from '@/core/runtime/page'
 import { installScanHandler } from './scan'
 import { clearNotices, frameStartGate, getAppSetting } from './frame-start'
@@ -76,7 +76,7 @@ export function useIndexStartup(page: Page, frame: IndexFrame) {
    *  expired sign-in brings no reply: the login window opens instead. */
   function onPageData(): void {
     const data = page.accpetParams
-    if (data !== undefined && !asRecord(asRecord(data)?.page)) page.failStart()
+    if (data !== undefined && !pageObject(data)) page.failStart()
     else gate.onPageData()
   }
 

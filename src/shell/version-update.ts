@@ -1,4 +1,4 @@
-import { asRecord, webAddress } from '@/core/reply-values'
+import { asRecord, pageObject, webAddress } from '@/core/reply-values'
 import { log } from '@/core/log'
 import type { Page } from '@/core/runtime/page'
 import type { AppLauncher, KeyValueStore } from '@/platform/types'
@@ -21,7 +21,7 @@ export type VersionPage = Pick<Page, 'store' | 'platform' | 'accpetParams' | 're
 
 /** `versionInfo` of a frame's page data (`page` of the reply), or null. */
 export function versionInfoOf(pageData: unknown): VersionInfo | null {
-  return asRecord(asRecord(asRecord(pageData)?.page)?.versionInfo)
+  return asRecord(pageObject(pageData)?.versionInfo)
 }
 
 export function asText(value: unknown): string | null {

@@ -1,5 +1,5 @@
 import { ref, shallowRef } from 'vue'
-import { asRecord, shownText } from '@/core/reply-values'
+import { asRecord, pageObject, shownText } from '@/core/reply-values'
 import { log } from '@/core/log'
 import { setBounce, setTopBounce } from '@/core/pull-refresh'
 import type { Page } from '@/core/runtime/page'
@@ -70,7 +70,7 @@ export function useHome(page: Page) {
 
   function initPage(): void {
     page.dialogs.openLoadingToast(HOME_LOADING, LOADING_MS)
-    const data = asRecord(asRecord(page.accpetParams)?.page)
+    const data = pageObject(page.accpetParams)
     if (data) draw(data)
   }
 

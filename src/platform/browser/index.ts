@@ -3,10 +3,10 @@ import { createBrowserDialer } from './dialer'
 import { createBrowserLauncher } from './launcher'
 import { lazyMedia } from './lazy-media'
 import { createBrowserPush } from './push'
-import { consoleLogger, type StartingServices } from './services'
+import { consoleLogger } from './services'
 import { createDomWindowManager } from './window-manager'
 import type { PayBridgeSettings } from './pay-bridges'
-import type { CodeScanner, Logger, PayBridges, Platform } from '../types'
+import type { CodeScanner, Logger, PayBridges, Platform, StartServices } from '../types'
 
 export interface BrowserPlatformOptions {
   /** The phone-sized viewport that the windows fill. */
@@ -14,7 +14,7 @@ export interface BrowserPlatformOptions {
   logger?: Logger
   /** The store, HTTP, device and location, made before the app's code by the start script
    *  (`browserServices` elsewhere). */
-  services: StartingServices
+  services: StartServices
   /** The pay bridges' settings (the sandbox at `/stand-in` when absent). */
   pay?: PayBridgeSettings
 }

@@ -2,18 +2,11 @@ import { createBrowserDevice } from './device'
 import { createFetchHttp } from './http'
 import { createBrowserLocation } from './location'
 import { createLocalStore } from './store'
-import type { DeviceInfo, HttpClient, KeyValueStore, LocationService, Logger } from '../types'
+import type { Logger, StartServices } from '../types'
 
 // The services that the start module needs before the app's code has loaded: the store, HTTP,
 // the device and the location. The start script makes them and hands them over to the app,
 // which builds the rest of the platform around them.
-
-export interface StartingServices {
-  store: KeyValueStore
-  http: HttpClient
-  device: DeviceInfo
-  location: LocationService
-}
 
 export const consoleLogger: Logger = {
   log(line) {
@@ -25,7 +18,7 @@ export const consoleLogger: Logger = {
 export function browserServices(
   location: { geocodeUrl: string; fixedPosition?: string } = { geocodeUrl: '/stand-in' },
   logger: Logger = consoleLogger,
-): StartingServices {
+): StartServices {
   const http = createFetchHttp()
   return {
     store: createLocalStore(),

@@ -93,6 +93,16 @@ interface Win {
   z: number
 }
 
+/** Loads code once it is first asked for; a load that failed is tried again next time. */
+function loadOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let code: Promise<T> | null = null
+  return () => {
+    code ??= load()
+    code.catch(() => (code = null))
+    return code
+  }
+}
+
 export function createDomWindowManager(options: DomWindowManagerOptions): DomWindowManager {
   const { root, onQuit, animate = false } = options
   const doc = root.ownerDocument
@@ -364,20 +374,17 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
 
   /** The frame groups' swipe comes with the first group (the orders tab's lists): the first
    *  screen has none. */
-  let frameCode: Promise<typeof import('./wm-frames')> | null = null
-  function loadFrames(): Promise<typeof import('./wm-frames')> {
-    frameCode ??= import('./wm-frames')
-    frameCode.catch(() => (frameCode = null))
-    return frameCode
-  }
-
+  const loadFrames = loadOnce(() => import('./wm-frames'))
   /** The pull views' code comes after the first screen: no finger pulls that early. */
-  let pullCode: Promise<typeof import('./wm-pull')> | null = null
-  function loadPulls(): Promise<typeof import('./wm-pull')> {
-    pullCode ??= import('./wm-pull')
-    pullCode.catch(() => (pullCode = null))
-    return pullCode
+  const loadPulls = loadOnce(() => import('./wm-pull'))
+
+  /** The popover that a group opened from a page lives in: the page's popover, if it is one;
+   *  else the group lives in the window, and its rect is placed in the screen. */
+  function holderOf(win: Win, popover: string | undefined): PopoverLayer | undefined {
+    const layer = popover ? win.layers.get(popover) : undefined
+    return layer?.kind === 'popover' ? layer : undefined
   }
+  const holderHeight = (holder: PopoverLayer | undefined) => (holder?.el ?? root).clientHeight
 
   // --- the interface --------------------------------------------------------------------
 
@@ -466,8 +473,8 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       const found = layerOf(from, name)
       if (!found) return
       const [win, layer] = found
-      const owner = layer.kind === 'group' && layer.owner ? win.layers.get(layer.owner) : undefined
-      place(layer.el, rect, (owner?.el ?? root).clientHeight)
+      const owner = layer.kind === 'group' ? holderOf(win, layer.owner) : undefined
+      place(layer.el, rect, holderHeight(owner))
     },
 
     hidePopover(from, name) {
@@ -485,15 +492,13 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       const win = wins.get(from.window)
       if (!win) return
       closeLayer(win, req.name)
-      const owner = from.popover ? win.layers.get(from.popover) : undefined
-      const inPopover = owner?.kind === 'popover'
-      const parentHeight = inPopover ? owner.el.clientHeight : root.clientHeight
+      const owner = holderOf(win, from.popover)
       const { el, track, frameEls } = groupElements(
         doc,
         req.name,
         req.rect,
         req.frames,
-        parentHeight,
+        holderHeight(owner),
       )
       const slots = req.frames.map((frame, i) =>
         popoverPage(win, frame.name, frame.page, frameEls[i] ?? el),
@@ -505,7 +510,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
         track,
         swipe: null,
         index: clampIndex(req.index, slots.length),
-        owner: inPopover ? from.popover : undefined,
+        owner: owner ? from.popover : undefined,
       }
       placeTrack(track, layer.index)
       void loadFrames().then(
@@ -524,7 +529,7 @@ export function createDomWindowManager(options: DomWindowManagerOptions): DomWin
       )
       win.layers.set(req.name, layer)
       front(win, layer)
-      ;(inPopover ? owner.el : win.el).append(el)
+      ;(owner ?? win).el.append(el)
       for (const slot of slots) if (!slot.closed) fill(slot)
     },
 

@@ -1,7 +1,6 @@
 import { clampIndex, placeTrack } from './wm-dom'
-import { capturePointer, listen, swallowNextClick } from './wm-gesture'
-
-export { clampIndex }
+import { capturePointer, swallowNextClick } from './wm-gesture'
+import { listen } from './wm-listen'
 
 // A horizontal set of pages moved by a sideways drag that snaps to the nearest page.
 

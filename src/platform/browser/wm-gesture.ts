@@ -1,8 +1,6 @@
 // Small helpers shared by the drag gestures of the window manager (they come with the pull
 // views and the frame groups, after the first screen).
 
-export { listen } from './wm-listen'
-
 /** A drag with the mouse ends in a click on whatever lies under it; that click is not a tap. */
 export function swallowNextClick(el: HTMLElement): void {
   const stop = (event: Event): void => {

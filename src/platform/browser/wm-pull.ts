@@ -1,4 +1,5 @@
-import { capturePointer, listen, swallowNextClick } from './wm-gesture'
+import { capturePointer, swallowNextClick } from './wm-gesture'
+import { listen } from './wm-listen'
 import type { PullViewOptions } from '../types'
 
 // Pull views of a page: a header that a drag down from the scroll top reveals, and a footer

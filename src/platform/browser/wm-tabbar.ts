@@ -1,4 +1,4 @@
-import { clampIndex } from './wm-frames'
+import { clampIndex } from './wm-dom'
 import type { TextTabBar, TextTabBarRequest } from '../types'
 
 // The UI kit's text tab bar: labels only, one marked by an underline. Labels and the marker
