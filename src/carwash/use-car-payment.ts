@@ -401,8 +401,6 @@ export function useCarPayment(page: PaymentPage) {
     chosen,
     card,
     section,
-    cardTypes,
-    cardType,
     chosenCard,
     chooseCard,
     buyWith,

@@ -13,19 +13,22 @@ function degrees(value: unknown): string | null {
   return null
 }
 
+/** The fields of a location answer; null for an answer that is not a JSON object. */
+function answerFields(json: string): Record<string, unknown> | null {
+  try {
+    const answer: unknown = JSON.parse(json)
+    return typeof answer === 'object' && answer !== null && !Array.isArray(answer)
+      ? (answer as Record<string, unknown>)
+      : null
+  } catch {
+    return null
+  }
+}
+
 /** The position of a location answer (JSON text), or null for no answer or one without it. */
 export function readPosition(json: string | null): { longitude: string; latitude: string } | null {
   if (json === null) return null
-  let answer: unknown
-  try {
-    answer = JSON.parse(json)
-  } catch {
-    answer = null
-  }
-  const fields =
-    typeof answer === 'object' && answer !== null && !Array.isArray(answer)
-      ? (answer as Record<string, unknown>)
-      : null
+  const fields = answerFields(json)
   const longitude = degrees(fields?.longitude)
   const latitude = degrees(fields?.latitude)
   if (longitude === null || latitude === null) {
@@ -40,23 +43,31 @@ export const POSITION_REFUSED = '定位权限未开启，请允许获取位置�
 
 /** Whether a location answer says that the user refused the position. */
 export function isRefusal(json: string | null): boolean {
-  if (json === null) return false
-  try {
-    const answer: unknown = JSON.parse(json)
-    return typeof answer === 'object' && answer !== null && 'error' in answer
-      ? answer.error === 'denied'
-      : false
-  } catch {
-    return false
-  }
+  return json !== null && answerFields(json)?.error === 'denied'
+}
+
+/** Stores a point as the last placed position. */
+export function storePoint(
+  store: KeyValueStore,
+  point: { longitude: string; latitude: string },
+): void {
+  store.set('longitude1', point.longitude)
+  store.set('latitude1', point.latitude)
+}
+
+/** The last placed position as stored, each coordinate null when it is not. */
+export function storedPoint(store: KeyValueStore): {
+  longitude: string | null
+  latitude: string | null
+} {
+  return { longitude: store.get('longitude1'), latitude: store.get('latitude1') }
 }
 
 /** Stores a location answer as the last placed position; false when it holds none. */
 export function storePosition(store: KeyValueStore, json: string | null): boolean {
   const point = readPosition(json)
   if (!point) return false
-  store.set('longitude1', point.longitude)
-  store.set('latitude1', point.latitude)
+  storePoint(store, point)
   return true
 }
 

@@ -13,8 +13,6 @@ export interface AddressLine {
   area: string
   /** The detail part of the address, apart from its region (may hold blanks). */
   detail: string
-  /** Name, phone and the whole address in one text, as the current address is matched. */
-  text: string
   /** The user's default address (`def_addr` "1"). */
   isDefault: boolean
 }
@@ -33,7 +31,7 @@ export function addressLine(entry: unknown): AddressLine | null {
   const area = shownText(e.area)
   const detail = shownText(e.addr)
   const isDefault = shownText(e.def_addr) === '1'
-  return { addrid, name, phone, area, detail, text: `${name} ${phone} ${area}`, isDefault }
+  return { addrid, name, phone, area, detail, isDefault }
 }
 
 /** The line the requesting screen's current address matches: the last equal one, else the first. */
@@ -41,7 +39,9 @@ export function preselected(lines: AddressLine[], current: string | null): numbe
   const wanted = (current ?? '').replace(/[：| ,]/g, '')
   let found = 0
   lines.forEach((line, i) => {
-    if (current !== null && line.text.replace(/ /g, '') === wanted) found = i
+    // name, phone and the whole address, blanks left out as in the current address
+    const text = `${line.name}${line.phone}${line.area}`.replace(/ /g, '')
+    if (current !== null && text === wanted) found = i
   })
   return found
 }

@@ -1,4 +1,4 @@
-import { readPosition } from '@/core/position'
+import { readPosition, storedPoint } from '@/core/position'
 import { pageObject } from '@/core/reply-values'
 import type { StartSession } from '@/core/start-up'
 import type { KeyValueStore } from '@/platform/types'
@@ -86,10 +86,7 @@ export function indexStartSteps(s: StartSession): void {
     }
     const chosen = chosenSite(s.store)
     if (chosen) {
-      lists(chosen.id, {
-        longitude: s.store.get('longitude1'),
-        latitude: s.store.get('latitude1'),
-      })
+      lists(chosen.id, storedPoint(s.store))
       return
     }
     // a chosen address is geocoded by the home itself

@@ -1,4 +1,4 @@
-import { MAP_CENTRE, storePosition } from '@/core/position'
+import { MAP_CENTRE, storedPoint, storePosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import {
   clearNotices,
@@ -63,9 +63,10 @@ export function useShopStartup(page: Page, frame: StartupFrame) {
   }
 
   function getSite(): void {
+    const point = storedPoint(page.store)
     page.AJAX.post(
       SHOP_LOOKUP,
-      shopLookupFields(page.store.get('longitude1'), page.store.get('latitude1')),
+      shopLookupFields(point.longitude, point.latitude),
       (reply) => takeShop(reply),
       () => {},
       0,

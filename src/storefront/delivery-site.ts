@@ -1,5 +1,5 @@
 import { ref } from 'vue'
-import { isRefusal, MAP_CENTRE, readPosition } from '@/core/position'
+import { isRefusal, MAP_CENTRE, readPosition, storePoint } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import { chosenSite, SITE_LOOKUP, siteAnswer, siteLookupFields } from './site-choice'
 
@@ -37,8 +37,8 @@ export function addressPick(address: unknown, addrId: unknown): AddressPick | un
 
 export const NO_LOCATION_LABEL = '定位失败'
 export const NO_SITE_LABEL = '无站点'
-export const NO_SITE_TOAST = '该地址无站点'
-export const NOT_PLACED_TOAST = '无法定位该地址'
+const NO_SITE_TOAST = '该地址无站点'
+const NOT_PLACED_TOAST = '无法定位该地址'
 /** The picker, told when the address it handed over has no site. */
 const PICKER = { window: 'searchadd' }
 const PICKER_BODY = { window: 'searchadd', popover: 'content' }
@@ -84,7 +84,7 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
         const point = readPosition(json)
         if (point) {
           // a picked address's position is the home's only once it has a site
-          if (!pick) storePoint(point)
+          if (!pick) storePoint(page.store, point)
           getSite(mine, point, pick)
         } else if (pick) tellPicker(NOT_PLACED_TOAST)
         else if (address === null && isRefusal(json)) {
@@ -94,11 +94,6 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
       })
     if (address === null) location.currentPosition(placed)
     else location.geocode({ city: '山东', address }, placed)
-  }
-
-  function storePoint(point: Point): void {
-    page.store.set('longitude1', point.longitude)
-    page.store.set('latitude1', point.latitude)
   }
 
   function tellPicker(text: string): void {
@@ -141,7 +136,7 @@ export function useDeliverySite(page: Page, home: DeliverySiteHome) {
 
   /** The picked address has a site: it replaces the delivery choice. */
   function takePick(pick: AddressPick, point: Point): void {
-    storePoint(point)
+    storePoint(page.store, point)
     page.store.set('per_address', pick.address)
     page.store.remove('site_name')
     if (pick.addrId === null) {

@@ -2,12 +2,12 @@ import { shownText } from '@/core/checks'
 import { reactive, ref } from 'vue'
 import type { Literal } from '@/core/call-text'
 import { log } from '@/core/log'
+import { pictureAddress } from '@/core/pictures'
 import { isSet } from '@/core/reply-flag'
 import type { Page } from '@/core/runtime/page'
 import type { CallTarget } from '@/platform/types'
 import { amountNumber, sentMoney } from './money-display'
 import { GOODS_DETAIL_FOOTER, useCartFooter } from './use-cart-footer'
-import { pictureUrl } from './use-goods-list'
 import {
   GOODS_DETAIL,
   asReply,
@@ -61,7 +61,7 @@ export function promoted(value: unknown): boolean {
 /** The goods as drawn from `goods_info`. */
 export function goodsView(info: Reply): GoodsView {
   const list = Array.isArray(info.slide_url) ? info.slide_url : []
-  const slides = list.map((u) => pictureUrl(u))
+  const slides = list.map((u) => pictureAddress(u))
   const coupon = asReply(info.coupon_show)
   return {
     name: shownText(info.name),
@@ -125,7 +125,7 @@ export function useGoodsDetail(page: Page) {
   }
 
   function getStore(s: Reply): void {
-    shop.value = { picture: pictureUrl(s.store_image), name: shownText(s.shop_name) }
+    shop.value = { picture: pictureAddress(s.store_image), name: shownText(s.shop_name) }
     shopTel = shownText(s.business_tel)
     storeId = shownText(s.store_id)
   }

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h as render } from 'vue'
+import { pictureAddress } from '@/core/pictures'
 import { usePage } from '@/core/runtime/use-page'
 import {
   answerJson,
@@ -9,7 +10,7 @@ import {
   type SentRequest,
 } from '../../tests/harness'
 import { useCartFooter } from './use-cart-footer'
-import { goodsRow, pictureUrl, useGoodsList } from './use-goods-list'
+import { goodsRow, useGoodsList } from './use-goods-list'
 
 // The list's loading rules, driven through a bare screen that holds only the composables.
 let list: ReturnType<typeof useGoodsList>
@@ -223,6 +224,6 @@ describe('goods rows', () => {
     ['', null],
     [undefined, null],
   ])('picture %j loads %j', (value, url) => {
-    expect(pictureUrl(value)).toBe(url)
+    expect(pictureAddress(value)).toBe(url)
   })
 })

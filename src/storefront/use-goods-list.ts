@@ -42,9 +42,6 @@ const PULL_BACKGROUND = '#EEEEEE'
 const PULL_DELAY = 500
 const NO_MORE = '没有更多啦'
 
-/** A picture address to load: only http and https ones. */
-export const pictureUrl = pictureAddress
-
 export function goodsRow(entry: unknown): GoodsRow | null {
   const e = asRecord(entry)
   if (!e) return null
@@ -52,7 +49,7 @@ export function goodsRow(entry: unknown): GoodsRow | null {
     id: shownText(e.goods_id),
     name: shownText(e.name),
     price: typeof e.price === 'string' || typeof e.price === 'number' ? cutMoney(e.price) : '',
-    picture: pictureUrl(e.small_pic),
+    picture: pictureAddress(e.small_pic),
     isNew: e.act_type === 'new',
     promotion: e.sale_type === 'promotion',
     weighed: e.commodity_type === 'abnormal',
@@ -164,7 +161,7 @@ export function useGoodsList(page: Page, footer: CartFooter, shop?: ShopDraw) {
     if ('connection' in r) keeperCall = shownText(r.connection)
     if ('shop_add' in r) header.address = '地址：' + shownText(r.shop_add)
     if ('shop_name' in r) header.name = shownText(r.shop_name)
-    if ('shop_img' in r) header.picture = pictureUrl(r.shop_img)
+    if ('shop_img' in r) header.picture = pictureAddress(r.shop_img)
   }
 
   function onGoods(reply: unknown, type: LoadType, answer: PageAnswer<GoodsRow>): void {

@@ -5,7 +5,7 @@ import type { Page } from '@/core/runtime/page'
 // on Android the nearby shops' title bar pins under the header, and opening a dropdown
 // scrolls it there. A list narrowed or sorted anew starts at its top, not above the page.
 
-export const HEADER_HEIGHT = 44
+const HEADER_HEIGHT = 44
 /** Most opacity of the header's fill. */
 const MOST = 0.9
 const STEP_MS = 10
@@ -39,12 +39,16 @@ export function useHomeScroll(page: ScrollPage, parts: HomeScrollParts, android:
     pinned.value = d <= 0
   }
 
-  /** The title bar's place in the page, less the header's height (with the notch's band). */
+  /** The header's height with the notch's band; the plain bar's before it is drawn. */
+  function headerHeight(): number {
+    return parts.header.value?.offsetHeight || HEADER_HEIGHT
+  }
+
+  /** The title bar's place in the page, less the header's height. */
   function barTarget(): number {
     const section = parts.nearby.value
     if (!section) return scroller.scrollTop
-    const headerHeight = parts.header.value?.offsetHeight || HEADER_HEIGHT
-    return scroller.scrollTop + top(section) - top(scroller) - headerHeight
+    return scroller.scrollTop + top(section) - top(scroller) - headerHeight()
   }
 
   /** Android: scrolls a fifth of the rest plus a pixel every 10 ms until the bar is pinned. */
@@ -83,5 +87,5 @@ export function useHomeScroll(page: ScrollPage, parts: HomeScrollParts, android:
     })
   }
 
-  return { opacity, pinned, filterSort, gotoTop, toList, listen }
+  return { opacity, pinned, headerHeight, filterSort, gotoTop, toList, listen }
 }

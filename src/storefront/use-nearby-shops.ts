@@ -1,5 +1,6 @@
 import { computed, ref } from 'vue'
 import { asRecord, isOne, shownText } from '@/core/reply-values'
+import { storedPoint } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
 import { openShopFrame, shopListRow, type ShopListRow } from './shop-row'
@@ -92,7 +93,7 @@ export function useNearbyShops(page: NearbyPage) {
       nearbyFields(
         { searchshop: s.get('searchshop'), searchclass: s.get('searchclass') },
         s.get('site_id'),
-        { longitude: s.get('longitude1'), latitude: s.get('latitude1') },
+        storedPoint(s),
         request.at,
       ),
       (reply) => {

@@ -1,5 +1,6 @@
 import { reactive, ref } from 'vue'
 import { asRecord, isOne, shownText } from '@/core/checks'
+import { storedPoint } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import type { Fields } from '@/core/server-client'
 import { usePaging, type PageAnswer, type PageRequest } from '@/core/use-paging'
@@ -78,8 +79,7 @@ export function useShopList(page: ShopListPage) {
     }
     const s = page.store
     const fields: Fields = {
-      longitude: s.get('longitude1'),
-      latitude: s.get('latitude1'),
+      ...storedPoint(s),
       searchshop: s.get('searchshop'),
       searchclass: s.get('searchclass'),
       searchother: s.get('searchother'),

@@ -3,6 +3,7 @@ import { asRecord, isOne, shownText, Trim } from '@/core/checks'
 import { isRefusal, MAP_CENTRE, readPosition } from '@/core/position'
 import type { Page } from '@/core/runtime/page'
 import { readJson, writeJson } from '@/core/store'
+import { SITE_LOOKUP, siteLookupFields } from './site-choice'
 
 // The delivery-site picker's body: the site of the current position, the nearby sites two at
 // a time, the signed-in user's addresses and a typed address. A choice goes into the store and
@@ -88,13 +89,15 @@ export function useSitePicker(page: PickerPage) {
     listSites(readMore(page))
   }
 
+  /** The position cannot be placed: neither an address nor a site. */
+  function noPlace(): void {
+    addressLine.value = NO_PLACE
+    siteLine.value = NO_SITE
+  }
+
   function takeSites(reply: unknown): void {
     const r = asRecord(reply)
-    if (r && isOne(r.no_loca)) {
-      addressLine.value = NO_PLACE
-      siteLine.value = NO_SITE
-      return
-    }
+    if (r && isOne(r.no_loca)) return noPlace()
     if (r && isOne(r.no_site)) {
       siteLine.value = NO_SITE
       return
@@ -150,7 +153,7 @@ export function useSitePicker(page: PickerPage) {
       if (page.closed) return
       const point = readPosition(json)
       if (!point) {
-        if (isRefusal(json)) takeSites({ no_loca: '1' })
+        if (isRefusal(json)) noPlace()
         return
       }
       const at = { longitude: Number(point.longitude), latitude: Number(point.latitude) }
@@ -159,8 +162,8 @@ export function useSitePicker(page: PickerPage) {
         if (!page.closed && address !== '') addressLine.value = address
       })
       page.AJAX.post(
-        { ctl: 'index', act: 'getSite' },
-        { longitude: point.longitude, latitude: point.latitude },
+        SITE_LOOKUP,
+        siteLookupFields(point.longitude, point.latitude),
         (reply) => {
           // the re-login case changes nothing
           if (reply !== undefined) takeSites(reply)
