@@ -1,5 +1,6 @@
 import type { Browser } from 'playwright-core'
 import { phonePage } from '../tests/e2e/browser'
+import { median } from './first-screen'
 
 // Checkout in the browser: from "立即付款" to the confirm-order screen drawn, and from the
 // confirmed submission to the payment screen's methods shown. The user and the cart are set
@@ -18,11 +19,6 @@ async function shopPost(url: string, action: string, fields: Record<string, unkn
     }).toString(),
   })
   return (await res.json()) as Record<string, unknown>
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)] ?? NaN
 }
 
 export async function checkoutTimes(browser: Browser, url: string, runs: number) {

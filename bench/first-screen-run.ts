@@ -32,18 +32,16 @@ const profiles = PROFILES.filter(
       .replace(/[^a-z0-9]/g, '')
       .includes(wanted),
 )
-const dirs = {
-  shop_homepage: withReference(
-    process.env.DIST || fileURLToPath(new URL('../dist', import.meta.url)),
-  ),
-  index: withReference(
-    process.env.DIST_INDEX || fileURLToPath(new URL('../dist-index', import.meta.url)),
-  ),
+const builds: Record<StartWindow, string> = {
+  shop_homepage: process.env.DIST || fileURLToPath(new URL('../dist', import.meta.url)),
+  index: process.env.DIST_INDEX || fileURLToPath(new URL('../dist-index', import.meta.url)),
 }
+// a copy of each build that runs, with the reference pages beside it
+const copies = starts.map((start) => ({ start, dir: withReference(builds[start]) }))
 const browser = await launchBrowser()
 try {
-  for (const start of starts) {
-    const server = await startStandIn({ distDir: dirs[start] })
+  for (const { start, dir } of copies) {
+    const server = await startStandIn({ distDir: dir })
     try {
       const results = await againstReference(browser, server.url, start, runs, profiles)
       const out = [ratioTable(RATIO_NAMES[start], results, runs)]
@@ -55,5 +53,5 @@ try {
   }
 } finally {
   await browser.close()
-  for (const dir of Object.values(dirs)) rmSync(dir, { recursive: true, force: true })
+  for (const { dir } of copies) rmSync(dir, { recursive: true, force: true })
 }

@@ -65,6 +65,7 @@ const appVersion = (
   }
 ).version
 
+/** The middle value; of an even count, the mean of the two middle ones. */
 export function median(values: number[]): number {
   const s = [...values].sort((a, b) => a - b)
   if (s.length === 0) return NaN

@@ -2,6 +2,7 @@ import { readFileSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Browser, Page } from 'playwright-core'
 import { phonePage } from '../tests/e2e/browser'
+import { median } from './first-screen'
 
 // The orders tab in the browser: from a tap on "订单" to the first cards drawn, and from a
 // pull-up with 100 cards listed to the next 5 drawn. The first sample user gets 120 orders
@@ -44,11 +45,6 @@ export function addBenchOrders(fixturesDir: string): void {
     })
   }
   writeFileSync(file, JSON.stringify(book))
-}
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)] ?? NaN
 }
 
 async function signedInPage(browser: Browser, url: string): Promise<Page> {

@@ -9,6 +9,7 @@ import { carWashFigures } from './carwash'
 import { checkoutTimes } from './checkout'
 import {
   againstReference,
+  median,
   RATIO_NAMES,
   ratioTable,
   REFERENCE_RUNS,
@@ -20,11 +21,6 @@ import { addBenchOrders, ordersTimes } from './orders'
 // Not a test: prints the figures that the README quotes.
 
 const RUNS = 7
-
-function median(values: number[]): number {
-  const s = [...values].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)] ?? NaN
-}
 
 /** Counts the gzip size of every JS and CSS file the page loads; `totals` once it is idle. */
 function assetSizes(page: Page) {

@@ -1,4 +1,4 @@
-import { afterEach, beforeAll, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import {
   answerJson,
   failRequest,
@@ -7,9 +7,6 @@ import {
   type SentRequest,
 } from '../../tests/harness'
 import { openWindow } from '../../tests/harness/shell'
-
-// the parts that load when first wanted are fetched already, as in the app once they have come
-beforeAll(() => Promise.all([import('./MoreMenuList.vue'), import('./MerchantInfo.vue')]))
 
 let h: Harness
 afterEach(() => h?.dispose())

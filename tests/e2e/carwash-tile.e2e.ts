@@ -1,12 +1,10 @@
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
-import { animationsDone, browserSuite, openPhone, PHONES, shots } from './suite'
+import { animationsDone, browserSuite, DIST_INDEX, openPhone, PHONES, shots } from './suite'
 
 // The multi-shop home's car-wash tile, in the build whose start window is the multi-shop frame
 // (dist-index/): it opens the car-wash frame on the map at the phone's position, with the
 // site that the home stored.
 
-const DIST_INDEX = fileURLToPath(new URL('../../dist-index', import.meta.url))
 const suite = browserSuite({ distDir: DIST_INDEX })
 
 describe.each(PHONES)('car-wash tile as an $deviceType phone', ({ phone }) => {

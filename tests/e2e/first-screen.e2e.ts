@@ -1,9 +1,8 @@
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { phonePage, startStandIn, type PhoneKind } from './browser'
-import { SHOP_1_AT } from './shop-requests'
-import { browserSuite, PHONES, settled, shots } from './suite'
+import type { RunningServer } from '../../server/main'
+import { startStandIn, type PhoneKind } from './browser'
+import { browserSuite, DIST_INDEX, openPhone, PHONES, settled, shots } from './suite'
 
 // The first screen as a shopper meets it: the start script in the page sends the start-up's
 // requests while the app's files load, and the screens take them over. Each request reaches
@@ -11,40 +10,39 @@ import { browserSuite, PHONES, settled, shots } from './suite'
 // server the failure screen still opens.
 
 const suite = browserSuite()
-const DIST_INDEX = fileURLToPath(new URL('../../dist-index', import.meta.url))
 
 interface Sent {
   query: string
   params: Record<string, unknown>
 }
 
-/** A fresh phone past the guide, with the position of shop 1, and what it posts. */
-async function freshPhone(phone: PhoneKind) {
-  const page = await phonePage(suite.browser, {
-    geolocation: SHOP_1_AT,
-    permissions: ['geolocation'],
-    phone,
-  })
-  page.setDefaultTimeout(8000)
+/**
+ * A fresh phone past the guide, with the position of shop 1, at `server`'s app; what it posts
+ * and what the page refused. `offline`: the shop server answers nothing.
+ */
+async function freshPhone(phone: PhoneKind, server: RunningServer, offline = false) {
   const sent: Sent[] = []
   const refused: string[] = []
-  page.on('request', (req) => {
-    if (req.method() !== 'POST' || !req.url().includes('/shop/index.php?')) return
-    const form = new URLSearchParams(req.postData() ?? '')
-    sent.push({
-      query: req.url().split('?')[1] ?? '',
-      params: JSON.parse(form.get('params') ?? '{}') as Record<string, unknown>,
-    })
-  })
-  page.on('console', (m) => {
-    if (/Content Security Policy|the start script did not run/.test(m.text()))
-      refused.push(m.text())
-  })
-  page.on('pageerror', (e) => refused.push(e.message))
-  await page.addInitScript(() => {
-    if (sessionStorage.getItem('seeded')) return
-    sessionStorage.setItem('seeded', '1')
-    localStorage.setItem('welcome_flg', '1')
+  const { page } = await openPhone(suite.browser, server, {
+    phone,
+    beforeLoad: async (page) => {
+      page.setDefaultTimeout(8000)
+      page.on('request', (req) => {
+        if (req.method() !== 'POST' || !req.url().includes('/shop/index.php?')) return
+        const form = new URLSearchParams(req.postData() ?? '')
+        sent.push({
+          query: req.url().split('?')[1] ?? '',
+          params: JSON.parse(form.get('params') ?? '{}') as Record<string, unknown>,
+        })
+      })
+      page.on('console', (m) => {
+        if (/Content Security Policy|the start script did not run/.test(m.text()))
+          refused.push(m.text())
+      })
+      page.on('pageerror', (e) => refused.push(e.message))
+      if (offline)
+        await page.route('**/shop/index.php*', (route) => route.abort('internetdisconnected'))
+    },
   })
   return { page, sent, refused }
 }
@@ -54,8 +52,7 @@ const shopOf = (s: Sent) => (s.params.shop_id === undefined ? '' : ` ${String(s.
 
 describe.each(PHONES)('the first screen, as an $deviceType phone', ({ phone, deviceType }) => {
   it('shows the first goods and the tab bar; every start-up request left once', async () => {
-    const { page, sent, refused } = await freshPhone(phone)
-    await page.goto(suite.shared.url)
+    const { page, sent, refused } = await freshPhone(phone, suite.shared)
     const rows = page.locator('[data-popover="shop_homepage_content"] [data-goods-id]')
     await expect.poll(() => rows.count()).toBe(10)
     await expect.poll(() => tabs(page).count()).toBe(5)
@@ -86,9 +83,7 @@ describe.each(PHONES)('the first screen, as an $deviceType phone', ({ phone, dev
   })
 
   it('opens the failure screen when the shop server is gone at start', async () => {
-    const { page, refused } = await freshPhone(phone)
-    await page.route('**/shop/index.php*', (route) => route.abort('internetdisconnected'))
-    await page.goto(suite.shared.url)
+    const { page, refused } = await freshPhone(phone, suite.shared, true)
     const failure = page.locator('[data-window="fail_loading"]')
     await failure.getByText('哎呦喂，被挤爆啦，请稍候重试').waitFor()
     await failure.getByText('请检查您的手机是否联网').waitFor()
@@ -102,8 +97,7 @@ describe.each(PHONES)('the first screen, as an $deviceType phone', ({ phone, dev
   it('multi-shop start: shows the first nearby shops and the tab bar; each request once', async () => {
     const server = await startStandIn({ distDir: DIST_INDEX })
     try {
-      const { page, sent, refused } = await freshPhone(phone)
-      await page.goto(server.url)
+      const { page, sent, refused } = await freshPhone(phone, server)
       const shops = page.locator('[data-popover="index_content"] [data-shop]')
       await expect.poll(() => shops.count()).toBe(4)
       await expect.poll(() => tabs(page).count()).toBe(5)

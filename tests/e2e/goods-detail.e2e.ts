@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { animationsDone, browserSuite, handled, openShopApp, shots, type ShopApp } from './suite'
+import { browserSuite, followed, handled, openShopApp, settled, shots, type ShopApp } from './suite'
 import { paramsOf, replyTo } from './shop-requests'
 
 // The goods detail opened from the shop home's list: what it shows of the goods and the shop,
@@ -22,9 +22,6 @@ async function openApp(server: RunningServer): Promise<App> {
 }
 
 const sent = (app: App, act: string) => app.posts.filter((p) => p.act === act)
-
-const followed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { followed: string[] }).followed)
 
 /** One frame: a reply is drawn in the task of its arrival, Vue patches the DOM before it. */
 const frame = (page: Page) =>
@@ -86,11 +83,10 @@ const quantities = (body: Locator) =>
     .locator('[data-line="quantity"]')
     .evaluateAll((els) => els.map((e) => (e as HTMLInputElement).value))
 
-/** Window animations done and no in-page dialog left. */
-async function settled(page: Page): Promise<void> {
-  await animationsDone(page)
+/** Window animations done, no toast and no in-page dialog left. */
+async function dialogsGone(page: Page): Promise<void> {
+  await settled(page)
   await page.locator('.pd-mask').waitFor({ state: 'detached' })
-  await page.locator('.wm-toast').waitFor({ state: 'detached' })
 }
 
 describe('goods detail in the browser', () => {
@@ -114,7 +110,7 @@ describe('goods detail in the browser', () => {
       '香蕉，产地直供，新鲜到家。',
     )
     // the sample picture: one slide, loaded from the stand-in, square and as wide as the body
-    await settled(page)
+    await dialogsGone(page)
     expect(await body.locator('[data-slide]').count()).toBe(1)
     const picture = body.locator('[data-slide="0"] img')
     expect(await picture.getAttribute('src')).toBe(
@@ -136,7 +132,7 @@ describe('goods detail in the browser', () => {
     // the footer stays at the bottom of the phone
     const footerBox = await banana.footer.boundingBox()
     expect((footerBox?.y ?? 0) + (footerBox?.height ?? 0)).toBeCloseTo(667, 1)
-    await settled(page)
+    await dialogsGone(page)
     await page.screenshot({ path: shots + 'goods-detail.png' })
     // scrolled to the end, the description ends above the footer, not under it
     await body.locator('.wm-page').evaluate((e) => e.scrollTo(0, e.scrollHeight))
@@ -230,7 +226,7 @@ describe('goods detail in the browser', () => {
     // the quantity change's reply carries the delivery fee: both delivery lines name it
     for (const f of [footer, homeFooter])
       expect(await f.locator('[data-footer-delivery]').textContent()).toBe('另需配送费¥5.00')
-    await settled(page)
+    await dialogsGone(page)
     await page.screenshot({ path: shots + 'goods-detail-cart.png' })
 
     // the cart icon opens the cart sheet over the detail; "关闭" returns to it

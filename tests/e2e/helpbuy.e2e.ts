@@ -7,7 +7,7 @@ import { build } from 'vite'
 import type { Browser, Locator, Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../../server/main'
 import { launchBrowser, phonePage, PHONES, type PhoneKind } from './browser'
-import { openPhone, settled, shots } from './suite'
+import { DIST_INDEX, openPhone, settled, shots } from './suite'
 
 // The help-buy service in Chromium against the stand-in servers: the publish form with a
 // photo cut by the crop screen, the released requests (fee raised, one cancelled, one paid)
@@ -16,8 +16,6 @@ import { openPhone, settled, shots } from './suite'
 // served by a stand-in server of each test's own.
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
-// the build whose start window is the multi-shop frame, with the home's service tiles
-const DIST_INDEX = fileURLToPath(new URL('../../dist-index', import.meta.url))
 const sample = fileURLToPath(new URL('./fixtures/sample-photo.png', import.meta.url))
 let outDir = ''
 let browser: Browser
@@ -104,6 +102,7 @@ describe.each(PHONES)('help-buy as an $deviceType phone', ({ phone }) => {
   const shot = (name: string) => `${shots}helpbuy-${name}-${phone}.png`
 
   it('the home’s "帮我买" tile opens the form for the home’s site, after the sign-in it asks', async () => {
+    // the multi-shop start window, with the home's service tiles
     const server = await startServer({ port: 0, distDir: DIST_INDEX })
     servers.push(server)
     const { page } = await openPhone(browser, server, { phone })

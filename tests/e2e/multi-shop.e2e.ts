@@ -1,15 +1,22 @@
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
 import type { PhoneKind } from './browser'
 import { SHOP_1_AT, type Post } from './shop-requests'
-import { browserSuite, openPhone, PHONES, settled, shots, signInThroughMyTab } from './suite'
+import {
+  browserSuite,
+  DIST_INDEX,
+  followed,
+  openPhone,
+  PHONES,
+  settled,
+  shots,
+  signInThroughMyTab,
+} from './suite'
 
 // The build whose start window is the multi-shop frame (`npm run test:e2e` builds it into
 // dist-index/), as an Android and as an iOS phone.
 
-const DIST_INDEX = fileURLToPath(new URL('../../dist-index', import.meta.url))
 const suite = browserSuite({ distDir: DIST_INDEX })
 
 interface HomeApp {
@@ -258,9 +265,7 @@ describe.each(PHONES)('multi-shop home on $deviceType', ({ phone, deviceType }) 
     )
     await page.screenshot({ path: `${shots}multi-shop-contact-${phone}.png` })
     await dialog.locator('[data-action="call"]').click()
-    await expect
-      .poll(() => page.evaluate(() => (window as unknown as { followed: string[] }).followed))
-      .toEqual(['tel:4006008899'])
+    await expect.poll(() => followed(page)).toEqual(['tel:4006008899'])
     await page.context().close()
   })
 

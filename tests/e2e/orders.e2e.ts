@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import type { Locator, Page } from 'playwright-core'
+import type { Locator } from 'playwright-core'
 import { SAMPLE_USERS } from '../../server/test-support'
 import {
   answerDialog,
   browserSuite,
+  followed,
   openShopApp,
   PHONES,
   settled,
@@ -28,10 +29,6 @@ interface Orders extends ShopApp {
   cards: (frame: string) => Locator
   shot: (name: string) => Promise<unknown>
 }
-
-/** The tel: addresses the dialer handed on (the test page records them). */
-const followed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { followed: string[] }).followed)
 
 const ids = (cards: Locator) =>
   cards.evaluateAll((els) => els.map((e) => e.getAttribute('data-order-id')))

@@ -1,10 +1,10 @@
-import { fileURLToPath } from 'node:url'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { startServer, type RunningServer } from '../../server/main'
 import {
   animationsDone,
   browserSuite,
+  DIST_INDEX,
   openPhone,
   openShopApp,
   PHONES,
@@ -17,7 +17,6 @@ import {
 // whose page data does not come shows the failure screen too, in both builds.
 
 const suite = browserSuite()
-const DIST_INDEX = fileURLToPath(new URL('../../dist-index', import.meta.url))
 
 /** A stand-in server that can be stopped and started again on its port. */
 async function outageServer() {

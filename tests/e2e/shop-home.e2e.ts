@@ -132,7 +132,12 @@ describe('shop home in the browser', () => {
   })
 
   it('a shop without delivery fee: every goods item on one page, then the end of the list', async () => {
-    const app = await openApp(suite.shared, SHOP_2_AT, 8)
+    // the page's own clock, to run a pull's delay at once where nothing should follow
+    const app = await openShopApp(suite.browser, suite.shared, {
+      at: SHOP_2_AT,
+      firstPage: 8,
+      beforeLoad: (page) => page.clock.install(),
+    })
     const { home, rows } = app
     await expect
       .poll(() => home.locator('[data-shop-name]').textContent())
@@ -155,7 +160,7 @@ describe('shop home in the browser', () => {
     await expect.poll(() => more.textContent()).toBe('没有更多啦')
     expect(await rows.count()).toBe(8)
     // scrolled down to read the end mark: one more ask, answered alike, and then quiet: its
-    // answer drawn, the pull view rests and pulls nothing more
+    // answer drawn, the pull view rests and pulls nothing more, not even after a pull's delay
     const again = replyTo(app.page, 'getGoods', (p) => 'limt0' in p)
     await app.page.mouse.wheel(0, 2000)
     await again
@@ -163,6 +168,8 @@ describe('shop home in the browser', () => {
     await expect.poll(() => pullView.getAttribute('data-state')).toBe('idle')
     await handled(app.page)
     expect(await pullView.getAttribute('data-state')).toBe('idle')
+    await app.page.clock.runFor(1000)
+    await handled(app.page)
     expect(pagingOffsets()).toEqual([10, 10])
     expect(await more.textContent()).toBe('没有更多啦')
     expect(await more.isVisible()).toBe(true)

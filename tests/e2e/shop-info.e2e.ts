@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest'
 import type { Locator, Page } from 'playwright-core'
 import type { RunningServer } from '../../server/main'
-import { browserSuite, handled, openShopApp, shots, wheelToEnd, type ShopApp } from './suite'
+import {
+  browserSuite,
+  followed,
+  handled,
+  openShopApp,
+  shots,
+  wheelToEnd,
+  type ShopApp,
+} from './suite'
 import { replyTo, SHOP_1_AT, SHOP_2_AT, type Post } from './shop-requests'
 
 // The shop home's filter bar (category, price and sales sort, search) and what it shows of the
@@ -21,9 +29,6 @@ async function openApp(server: RunningServer, at = SHOP_1_AT, firstPage = 10): P
 }
 
 const sent = (app: App, act: string) => app.posts.filter((p) => p.act === act)
-
-const followed = (page: Page) =>
-  page.evaluate(() => (window as unknown as { followed: string[] }).followed)
 
 /** Signs the sample user in through a login window and waits for the home's reload. */
 async function signInAt(app: App, login: Locator): Promise<void> {

@@ -1,4 +1,5 @@
 import { mkdirSync } from 'node:fs'
+import { fileURLToPath } from 'node:url'
 import { afterAll, beforeAll, expect } from 'vitest'
 import type { Browser, Locator, Page } from 'playwright-core'
 import type { RunningServer, StartOptions } from '../../server/main'
@@ -6,6 +7,9 @@ import { launchBrowser, phonePage, startStandIn, type PhoneKind } from './browse
 import { actionOf, paramsOf, SHOP_1_AT, type Post } from './shop-requests'
 
 export { PHONES, type PhoneIdentity, type PhoneKind } from './browser'
+
+/** The build whose start window is the multi-shop frame (`npm run build:index`). */
+export const DIST_INDEX = fileURLToPath(new URL('../../dist-index', import.meta.url))
 
 /** Where the browser tests leave their screenshots (not committed). */
 export const shots = new URL('./screens/', import.meta.url).pathname
@@ -112,13 +116,17 @@ export async function openPhone(
   return { page, posts }
 }
 
+/** The links a page opened with `recordLinks` followed so far (the dialer's tel: addresses). */
+export const followed = (page: Page) =>
+  page.evaluate(() => (window as unknown as { followed: string[] }).followed)
+
 /** The start window with the guide skipped and the position granted, its first goods drawn. */
 export async function openShopApp(
   browser: Browser,
   server: RunningServer,
-  { at = SHOP_1_AT, firstPage = 10, recordLinks = false, phone }: OpenOptions = {},
+  { firstPage = 10, ...options }: OpenOptions = {},
 ): Promise<ShopApp> {
-  const { page, posts } = await openPhone(browser, server, { at, recordLinks, phone })
+  const { page, posts } = await openPhone(browser, server, options)
   const root = page.locator('[data-window="root"]')
   const home = root.locator('[data-popover="shop_homepage_content"]')
   const rows = home.locator('[data-goods-id]')

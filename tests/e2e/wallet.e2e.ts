@@ -168,7 +168,7 @@ describe.each(PHONES)('wallet on $phone', ({ phone }) => {
     expect(await firstRecord(w)).toContain('钱包提现（中国工商银行）')
   })
 
-  it('records one withdrawal for two taps 120 ms apart, every confirmation answered', async () => {
+  it('records one withdrawal for two quick taps, every confirmation answered', async () => {
     const wallet = await openWallet(phone)
     const form = await openWithdrawal(wallet)
     await form.locator('input[name="money"]').fill('100')
@@ -186,7 +186,6 @@ describe.each(PHONES)('wallet on $phone', ({ phone }) => {
     })
     // a shopper's double tap: whatever lies on top at the second tap takes it
     await wallet.page.touchscreen.tap(at.x, at.y)
-    await wallet.page.waitForTimeout(120)
     await wallet.page.touchscreen.tap(at.x, at.y)
     release()
     const done = form.locator('[data-dialog="custom_dialog_alert"]')

@@ -135,6 +135,7 @@ export async function createHarness(opts: HarnessOptions = {}): Promise<Harness>
     import('@/shell/scan-handling'),
     import('@/core/runtime/DialogLayer.vue'),
     import('@/storefront/MerchantInfo.vue'),
+    import('@/storefront/MoreMenuList.vue'),
     import('@/storefront/GoodsSearchPanel.vue'),
     import('@/storefront/home-jump'),
   ])
